@@ -1,0 +1,27 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', 'data/*', 'node_modules/*', 'scripts/bench/blank/*', 'test-results/*'] },
+  {
+    // Screens draw text through the app's own wrappers (fonts, Arabic face, direction).
+    files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Alert'],
+              message: 'Use Text / TextInput from src/ui and the dialog port.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
