@@ -1,0 +1,15 @@
+import { createDialogs } from './index';
+import type { DialogRequest, Dialogs } from './types';
+
+export function createFakeDialogs(): Dialogs & { shown: DialogRequest[] } {
+  const inner = createDialogs();
+  const shown: DialogRequest[] = [];
+  return {
+    shown,
+    alert(title, message, buttons) {
+      shown.push({ title, message, buttons: buttons ?? [{ text: 'OK' }] });
+      inner.alert(title, message, buttons);
+    },
+    subscribe: inner.subscribe,
+  };
+}

@@ -1,0 +1,8 @@
+export type SaveOutcome = { ok: true } | { ok: false; reason: 'denied' | 'failed' };
+
+export type PictureFiles = {
+  /** Saves the picture at the address to the phone's pictures (gallery) under the file name. */
+  save(url: string, fileName: string): Promise<SaveOutcome>;
+  /** Offers the picture to the share sheet. */
+  share(url: string, fileName: string): Promise<SaveOutcome>;
+};

@@ -1,0 +1,11 @@
+import type { PickedImage } from '../../api/records';
+
+export type PickSource = 'camera' | 'library';
+
+export type ImagePicker = {
+  /**
+   * Opens the camera or the photo library. Must be called within the user's tap (a browser
+   * opens a file chooser only then). Resolves to null when the user cancels.
+   */
+  pick(source: PickSource): Promise<PickedImage | null>;
+};

@@ -1,0 +1,1 @@
+export { createFakeStore as createFakeProtectedStore } from '../storage/fake';

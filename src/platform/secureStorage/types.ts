@@ -1,0 +1,1 @@
+export type { KeyValueStore as ProtectedStore } from '../storage/types';

@@ -1,0 +1,61 @@
+// A small IndexedDB key-value store: localStorage's few megabytes would be outgrown by the
+// offline copies of the lists, and an IndexedDB put is atomic, so a failed write leaves the
+// previous value readable.
+
+const DB_NAME = 'kivano';
+const DB_VERSION = 1;
+export const STORE_VALUES = 'values';
+export const STORE_SECRETS = 'secrets';
+export const STORE_KEYS = 'keys';
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+export function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of [STORE_VALUES, STORE_SECRETS, STORE_KEYS]) {
+          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        }
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      dbPromise = null;
+      throw error;
+    });
+  }
+  return dbPromise;
+}
+
+function settle<T>(request: IDBRequest<T>, tx: IDBTransaction): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let result: T;
+    request.onsuccess = () => {
+      result = request.result;
+    };
+    tx.oncomplete = () => resolve(result);
+    tx.onerror = () => reject(tx.error ?? request.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+export async function idbGet<T>(storeName: string, key: string): Promise<T | undefined> {
+  const db = await openDb();
+  const tx = db.transaction(storeName, 'readonly');
+  return settle(tx.objectStore(storeName).get(key) as IDBRequest<T | undefined>, tx);
+}
+
+export async function idbPut(storeName: string, key: string, value: unknown): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(storeName, 'readwrite');
+  await settle(tx.objectStore(storeName).put(value, key), tx);
+}
+
+export async function idbDelete(storeName: string, key: string): Promise<void> {
+  const db = await openDb();
+  const tx = db.transaction(storeName, 'readwrite');
+  await settle(tx.objectStore(storeName).delete(key), tx);
+}
