@@ -1,0 +1,159 @@
+import type { ApiConfig } from './config';
+import type { ServerId } from './records';
+
+export type ApiFailure = {
+  ok: false;
+  /**
+   * refused: the server answered and the endpoint's success test failed;
+   * no-reply: network error, time-out or abort; bad-body: not JSON, or not of the expected form.
+   */
+  kind: 'refused' | 'no-reply' | 'bad-body';
+  status?: number;
+  code?: number;
+  /** The server's own message, for the debug log only: never shown to the user. */
+  message?: string;
+};
+
+export type ApiResult<T> = { ok: true; value: T } | ApiFailure;
+
+/** The part of fetch that the client uses, so tests can hand in a small fake. */
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+export type ApiRequest = {
+  method: 'GET' | 'POST' | 'PUT';
+  /** Begins with "/api/v1/"; a path parameter goes in `param`, never in here. */
+  path: string;
+  /** Appended after the path's final "/", encoded so that it stays one segment. */
+  param?: ServerId;
+  token?: string;
+  body?: Record<string, unknown>;
+  /** Any other status counts as a refusal, and the body is not read. */
+  requireStatus200?: boolean;
+  /** Uses the longer upload time-out. */
+  upload?: boolean;
+};
+
+/** The HTTP status and the parsed JSON body of a reply. */
+export type ApiReply = { status: number; body: unknown };
+
+export type ApiClient = { request(req: ApiRequest): Promise<ApiResult<ApiReply>> };
+
+export function failure(
+  kind: ApiFailure['kind'],
+  details: Omit<ApiFailure, 'ok' | 'kind'> = {},
+): ApiFailure {
+  return { ok: false, kind, ...details };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The encoded segment, or undefined for one that would address another resource: "." and ".."
+ * are dot segments even when percent-encoded, and an empty one names the collection itself.
+ */
+function pathSegment(param: ServerId): string | undefined {
+  const text = String(param);
+  if (text === '' || text === '.' || text === '..') return undefined;
+  return encodeURIComponent(text);
+}
+
+class TimedOut extends Error {}
+
+export function createApiClient(
+  config: ApiConfig,
+  // Called through a wrapper: a detached window.fetch kept on an object throws "Illegal invocation".
+  fetchImpl: FetchLike = (url, init) => globalThis.fetch(url, init),
+): ApiClient {
+  async function request(req: ApiRequest): Promise<ApiResult<ApiReply>> {
+    let url = config.url + req.path;
+    if (req.param !== undefined) {
+      const segment = pathSegment(req.param);
+      // Nothing is sent; callers treat it like the server turning the value down.
+      if (segment === undefined) return failure('refused', { message: 'unusable path parameter' });
+      url += segment;
+    }
+
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (req.token) headers.Authorization = `Bearer ${req.token}`;
+
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Also settles when a fetch ignores the abort signal.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => {
+          controller.abort();
+          reject(new TimedOut());
+        },
+        req.upload ? config.uploadTimeoutMs : config.timeoutMs,
+      );
+    });
+
+    const exchange = async (): Promise<ApiResult<ApiReply>> => {
+      let response: Awaited<ReturnType<FetchLike>>;
+      let text: string;
+      try {
+        response = await fetchImpl(url, {
+          method: req.method,
+          headers,
+          body: req.body === undefined ? undefined : JSON.stringify(req.body),
+          signal: controller.signal,
+        });
+        if (req.requireStatus200 && response.status !== 200) {
+          return failure('refused', { status: response.status });
+        }
+        text = await response.text();
+      } catch {
+        return failure('no-reply');
+      }
+      try {
+        return { ok: true, value: { status: response.status, body: JSON.parse(text) } };
+      } catch {
+        return failure('bad-body', { status: response.status });
+      }
+    };
+
+    try {
+      return await Promise.race([exchange(), timeout]);
+    } catch {
+      return failure('no-reply');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return { request };
+}
+
+/**
+ * The usual envelope test: a JSON object whose `status` is "success". A refusal carries the
+ * server's `code` and its message (French unless the endpoint says otherwise).
+ */
+export function readEnvelope(
+  reply: ApiReply,
+  messageField: 'message_fr' | 'message_en' = 'message_fr',
+): ApiResult<Record<string, unknown>> {
+  return checkEnvelope(reply.body, reply.status, messageField);
+}
+
+export function checkEnvelope(
+  body: unknown,
+  status: number | undefined,
+  messageField: 'message_fr' | 'message_en' = 'message_fr',
+): ApiResult<Record<string, unknown>> {
+  if (!isRecord(body)) return failure('bad-body', { status });
+  if (body.status === 'success') return { ok: true, value: body };
+  const details: Omit<ApiFailure, 'ok' | 'kind'> = { status };
+  if (typeof body.code === 'number') details.code = body.code;
+  const message = body[messageField];
+  if (typeof message === 'string') details.message = message;
+  return failure('refused', details);
+}
