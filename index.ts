@@ -1,8 +1,13 @@
-import { registerRootComponent } from 'expo';
+import '@expo/metro-runtime';
+import { AppRegistry, Platform } from 'react-native';
 
-import App from './App';
+import { App, APP_NAME } from './src/app/App';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// Registered under the app's own name (Expo's registerRootComponent would say "main"); the
+// Android activity's main component name is set to the same in app.json's plugin settings.
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+if (Platform.OS === 'web') {
+  const rootTag = document.getElementById('root');
+  if (rootTag) AppRegistry.runApplication(APP_NAME, { rootTag });
+}

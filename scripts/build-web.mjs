@@ -1,0 +1,46 @@
+// Static web export into dist/. With --if-stale it builds only when dist/ is missing or older
+// than the app's sources, so tests and `npm start` do not rebuild needlessly.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const stamp = join(root, 'dist', '.build-stamp');
+const sources = ['src', 'index.ts', 'app.json', 'assets', 'package-lock.json', 'web'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+// A build for another server address must not be mistaken for this one.
+const setting = process.env.EXPO_PUBLIC_API_URL ?? '';
+let stale = true;
+if (process.argv.includes('--if-stale') && existsSync(stamp)) {
+  const built = statSync(stamp).mtimeMs;
+  const newest = Math.max(...sources.map((s) => newestMtime(join(root, s))));
+  const { readFileSync } = await import('node:fs');
+  stale = newest > built || readFileSync(stamp, 'utf8') !== setting;
+}
+
+if (!stale) {
+  console.log('web build is up to date');
+  process.exit(0);
+}
+
+console.log('building the web app into dist/ ...');
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  },
+);
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync(stamp, setting);

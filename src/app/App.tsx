@@ -1,0 +1,10 @@
+import { AppShell } from './AppShell';
+import { loadAppConfig } from './config';
+
+export const APP_NAME = 'kivano_parent';
+
+const config = loadAppConfig();
+
+export function App() {
+  return <AppShell config={config} />;
+}

@@ -1,0 +1,183 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Language } from '../api/records';
+import { t } from '../i18n/Localizer';
+import { BackChevron } from '../icons';
+import { usePorts } from '../platform/PortsContext';
+import { useDispatch } from '../store';
+import { colors } from '../theme/colors';
+import { Text } from '../ui/Text';
+import { navigationRef } from './navigation';
+import { homeworkTabTitles, sceneTable, type SceneTitle } from './sceneTable';
+import { homeworkTabs } from './tabTable';
+import type { HomeworkTabParams, SceneKey, SceneParams } from './scenes';
+import { loadTourFlags } from './tourFlags';
+
+const Stack = createNativeStackNavigator<SceneParams>();
+const Tabs = createMaterialTopTabNavigator<HomeworkTabParams>();
+
+const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background },
+};
+
+export function titleText(title: SceneTitle, language: Language): string {
+  return 'fixed' in title ? title.fixed : t(title.key, language);
+}
+
+/** The language-dependent back arrow: right in Arabic, left otherwise. */
+export function BackArrow({ language, onPress }: { language: Language; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('back', language)}
+      testID="back-arrow"
+      hitSlop={12}
+      style={styles.back}
+    >
+      <BackChevron language={language} color={colors.main_blue} />
+    </Pressable>
+  );
+}
+
+function HeaderTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function withLanguage(
+  Component: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  extra: Record<string, unknown>,
+) {
+  function Scene(props: object) {
+    return <Component {...props} {...extra} />;
+  }
+  return Scene;
+}
+
+function HomeworkTabs({ language }: { language: Language }) {
+  const screens = useMemo(
+    () => ({
+      showHW: withLanguage(sceneTabComponent('showHW'), { language }),
+      Repense: withLanguage(sceneTabComponent('Repense'), { language }),
+    }),
+    [language],
+  );
+  return (
+    <Tabs.Navigator
+      initialRouteName="showHW"
+      screenOptions={{
+        swipeEnabled: true,
+        lazy: true,
+        tabBarStyle: { backgroundColor: colors.background },
+        tabBarIndicatorStyle: { backgroundColor: colors.main_blue },
+        tabBarLabel: ({ focused, children }) => (
+          <View style={[styles.tabLabel, focused && styles.tabLabelActive]}>
+            <Text style={styles.tabLabelText}>{children}</Text>
+          </View>
+        ),
+      }}
+    >
+      <Tabs.Screen
+        name="showHW"
+        component={screens.showHW}
+        options={{ title: t(homeworkTabTitles.showHW, language) }}
+      />
+      <Tabs.Screen
+        name="Repense"
+        component={screens.Repense}
+        options={{ title: t(homeworkTabTitles.Repense, language) }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+function sceneTabComponent(key: keyof HomeworkTabParams) {
+  return homeworkTabs[key];
+}
+
+export type SceneRouterProps = { language: Language; toggleNavBar: () => void };
+
+/** Every scene under its key, with its title, bar and back control. */
+export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
+  const dispatch = useDispatch();
+  const ports = usePorts();
+
+  useEffect(() => {
+    void loadTourFlags(ports.storage, dispatch, ports.log);
+  }, [ports, dispatch]);
+
+  const components = useMemo(() => {
+    const out = {} as Record<SceneKey, ComponentType<object>>;
+    for (const key of Object.keys(sceneTable) as SceneKey[]) {
+      const entry = sceneTable[key];
+      if (key === 'homeworkData') {
+        out[key] = withLanguage(HomeworkTabs, { language });
+      } else {
+        // "loading" and "addRemarque" show no translated text, but the prop does no harm.
+        out[key] = withLanguage(entry.component, { language, toggleNavBar });
+      }
+    }
+    return out;
+  }, [language, toggleNavBar]);
+
+  return (
+    <NavigationContainer ref={navigationRef} theme={navTheme}>
+      <Stack.Navigator
+        initialRouteName="loading"
+        screenOptions={{
+          headerTitleAlign: 'center',
+          headerStyle: { backgroundColor: colors.background },
+          headerShadowVisible: false,
+          headerTintColor: colors.main_blue,
+          headerBackButtonDisplayMode: 'minimal',
+          animation: 'none',
+        }}
+      >
+        {(Object.keys(sceneTable) as SceneKey[]).map((key) => {
+          const entry = sceneTable[key];
+          const title = titleText(entry.title, language);
+          return (
+            <Stack.Screen
+              key={key}
+              name={key}
+              component={components[key]}
+              options={({ navigation }) => ({
+                title,
+                headerShown: entry.bar === 'shown',
+                headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
+                ...(entry.back === 'arrow'
+                  ? {
+                      headerBackVisible: false,
+                      headerLeft: () =>
+                        navigation.canGoBack() ? (
+                          <BackArrow language={language} onPress={() => navigation.goBack()} />
+                        ) : null,
+                    }
+                  : entry.back === 'none'
+                    ? { headerBackVisible: false, headerLeft: () => null }
+                    : {}),
+              })}
+            />
+          );
+        })}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  title: { color: colors.main_blue, fontFamily: 'Raleway-SemiBold', fontSize: 17, lineHeight: 22 },
+  tabLabel: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 6 },
+  tabLabelActive: { backgroundColor: colors.white },
+  tabLabelText: { color: colors.headerBlack, fontFamily: 'Raleway', fontSize: 15 },
+});

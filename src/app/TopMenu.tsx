@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Language } from '../api/records';
+import { t } from '../i18n/Localizer';
+import { LanguageIcon, ProfileIcon, SignOutIcon } from '../icons';
+import { colors } from '../theme/colors';
+import { Text } from '../ui/Text';
+
+export type TopMenuProps = {
+  language: Language;
+  onEditProfile: () => void;
+  onSwitchLanguage: () => void;
+  onLogout: () => void;
+};
+
+/** The small card under the home bar: edit profile, the other language, logout. */
+export function TopMenu({ language, onEditProfile, onSwitchLanguage, onLogout }: TopMenuProps) {
+  return (
+    <View style={styles.menu} testID="top-menu" accessibilityRole="menu">
+      {/* The first two act as soon as the finger touches them; logout when it is lifted. */}
+      <Pressable
+        style={styles.item}
+        onPressIn={onEditProfile}
+        accessibilityRole="menuitem"
+        testID="menu-edit-profile"
+      >
+        <ProfileIcon width={16} height={16} />
+        <Text style={styles.text}>{t('editProfile', language)}</Text>
+      </Pressable>
+      <Pressable
+        style={styles.item}
+        onPressIn={onSwitchLanguage}
+        accessibilityRole="menuitem"
+        testID="menu-language"
+      >
+        <LanguageIcon width={16} height={16} color={colors.black} />
+        {/* Each language named in its own script. */}
+        <Text style={styles.text} {...({ lang: language === 'ar' ? 'fr' : 'ar' } as object)}>
+          {language === 'ar' ? 'Français' : 'العربية'}
+        </Text>
+      </Pressable>
+      <Pressable
+        style={styles.item}
+        onPress={onLogout}
+        accessibilityRole="menuitem"
+        testID="menu-logout"
+      >
+        <SignOutIcon width={16} height={16} />
+        <Text style={styles.text}>{t('logout', language)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    top: 53,
+    end: 18,
+    minWidth: 154,
+    minHeight: 90,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 4,
+    zIndex: 800,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 28,
+    gap: 8,
+  },
+  text: { fontFamily: 'Raleway', fontSize: 14, color: colors.headerBlack },
+});

@@ -1,0 +1,84 @@
+import type { Api } from '../api';
+import type { Eleve, UserInfo } from '../api/records';
+import type { Ports } from '../platform';
+import type { Dispatch } from '../store';
+
+/** Where the start-up lands. */
+export type Landing =
+  | { to: 'dispatcher' }
+  | { to: 'login' }
+  | { to: 'home' }
+  | { to: 'eleveHW'; eleve: Eleve }
+  /** A pupil account whose pupil could not be looked up: the loading scene offers a retry. */
+  | { to: 'pupil-retry'; userInfo: UserInfo };
+
+function parseStored(text: string | null): UserInfo | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as UserInfo)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Restores the stored session: checks its token with the server, renews it by a silent
+ * sign-in when it has expired, and tells where to land. Never leaves the caller waiting.
+ */
+export async function restoreSession(
+  ports: Pick<Ports, 'network' | 'secureStorage' | 'log'>,
+  api: Pick<Api, 'checkToken' | 'login' | 'pupilOfAccount'>,
+  dispatch: Dispatch,
+): Promise<Landing> {
+  const connected = await ports.network.isConnected();
+
+  let text: string | null;
+  try {
+    text = await ports.secureStorage.getItem('userInfo');
+  } catch (error) {
+    ports.log.warn('stored user unreadable', error);
+    return { to: 'dispatcher' };
+  }
+  const stored = parseStored(text);
+  if (!stored || stored.connected !== true) return { to: 'dispatcher' };
+
+  let user = stored;
+  if (connected) {
+    const check = await api.checkToken(stored.token ?? '');
+    if (!check.ok && check.kind === 'refused') {
+      const renewal = await api.login({
+        username: stored.userEmail ?? '',
+        password: stored.password ?? '',
+      });
+      if (!renewal.ok) {
+        ports.log.debug('session renewal failed', { kind: renewal.kind });
+        return { to: 'login' };
+      }
+      // The store gets the new token; the stored user keeps the old one until a full sign-in.
+      void ports.secureStorage
+        .setItem('token', renewal.value.token)
+        .catch((error: unknown) => ports.log.warn('token not saved', error));
+      user = { ...stored, token: renewal.value.token };
+    } else if (!check.ok) {
+      // The probe said connected but the server gave nothing usable: trust the stored session.
+      ports.log.debug('token check got no usable reply', { kind: check.kind });
+    }
+  }
+  dispatch({ type: 'CONNECTER_USER', value: user });
+  return land(user, ports, api);
+}
+
+export async function land(
+  user: UserInfo,
+  ports: Pick<Ports, 'log'>,
+  api: Pick<Api, 'pupilOfAccount'>,
+): Promise<Landing> {
+  if (user.type === 'parent') return { to: 'home' };
+  const pupils = await api.pupilOfAccount(user.token ?? '', user.userId ?? '');
+  if (pupils.ok && pupils.value.length > 0) return { to: 'eleveHW', eleve: pupils.value[0] };
+  ports.log.warn('pupil lookup failed', pupils.ok ? { empty: true } : { kind: pupils.kind });
+  return { to: 'pupil-retry', userInfo: user };
+}

@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, View, type TextInput as RNTextInput } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import { resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import type { Language } from '../../api/records';
+import { t } from '../../i18n/Localizer';
+import { usePorts } from '../../platform/PortsContext';
+import { useDispatch } from '../../store';
+import { colors, fixedColors } from '../../theme/colors';
+import { form } from '../../theme/styles';
+import { Text, TextInput } from '../../ui/Text';
+import { saveData } from './signIn';
+
+type Props = { language: Language; navigation: SceneProps<'login'>['navigation'] };
+
+/** Phone and password, then the sign-in. */
+export function LoginForm({ language, navigation }: Props) {
+  const ports = usePorts();
+  const { api } = useApi();
+  const dispatch = useDispatch();
+  const [primaryphone, setPrimaryphone] = useState('');
+  const [password, setPassword] = useState('');
+  const [processing, setProcessing] = useState(false);
+  const passwordField = useRef<RNTextInput>(null);
+
+  const submit = async () => {
+    if (primaryphone === '' || password === '') {
+      ports.dialogs.alert(t('message', language), t('emptyVal', language));
+      return;
+    }
+    setProcessing(true);
+    let outcome;
+    try {
+      outcome = await saveData(primaryphone, password, ports, api, dispatch);
+    } catch (error) {
+      ports.log.error('sign-in failed', error);
+      outcome = { kind: 'alert', message: 'errordefault' } as const;
+    }
+    setProcessing(false);
+    switch (outcome.kind) {
+      case 'home':
+        resetTo(navigation, 'home');
+        break;
+      case 'eleveHW':
+        navigation.push('eleveHW', { eleve: outcome.eleve });
+        break;
+      case 'alert':
+        ports.dialogs.alert(t('message', language), t(outcome.message, language));
+        break;
+      case 'stop':
+        break;
+    }
+  };
+
+  return (
+    <View style={{ width: '100%', alignItems: 'center' }}>
+      {processing ? (
+        <ActivityIndicator color={fixedColors.indicator} size={29} testID="login-processing" />
+      ) : null}
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('phone', language)}
+        accessibilityLabel={t('phone', language)}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="number-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType="next"
+        value={primaryphone}
+        onChangeText={setPrimaryphone}
+        onSubmitEditing={() => passwordField.current?.focus()}
+        testID="login-phone"
+      />
+      <TextInput
+        ref={passwordField}
+        style={form.inputBox}
+        placeholder={t('password', language)}
+        accessibilityLabel={t('password', language)}
+        placeholderTextColor={colors.placeholder}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={() => void submit()}
+        testID="login-password"
+      />
+      <Pressable
+        style={[form.submitButton, processing && { opacity: 0.6 }]}
+        onPress={() => void submit()}
+        disabled={processing}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: processing }}
+        testID="login-submit"
+      >
+        <Text style={[form.submitText, { fontSize: 16, fontWeight: '500' }]}>
+          {t('connect', language)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}

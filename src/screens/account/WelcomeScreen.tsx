@@ -1,0 +1,37 @@
+import { Pressable, View } from 'react-native';
+
+import type { SceneProps } from '../../app/scenes';
+import { t } from '../../i18n/Localizer';
+import { SplashPicture } from '../../icons';
+import { form, onboarding } from '../../theme/styles';
+import { Text } from '../../ui/Text';
+
+/** The signed-out user's first screen: sign in, or start a registration with a code. */
+export function WelcomeScreen({ navigation, language }: SceneProps<'dispatcher'>) {
+  return (
+    <View style={onboarding.background} testID="welcome-screen">
+      <View style={onboarding.dispatch}>
+        <SplashPicture width={250} height={250} />
+        <Text style={onboarding.textWelcom}>KIVANO</Text>
+      </View>
+      <View style={onboarding.dispatch}>
+        <Pressable
+          style={[form.dispatchButtonOutline, { width: 220, minHeight: 50, borderRadius: 6 }]}
+          onPress={() => navigation.push('login')}
+          accessibilityRole="button"
+          testID="welcome-have-account"
+        >
+          <Text style={form.dispatchButtonOutlineText}>{t('haveAccount', language)}</Text>
+        </Pressable>
+        <Pressable
+          style={[form.dispatchButton, { width: 220, minHeight: 50, borderRadius: 6 }]}
+          onPress={() => navigation.push('codeParent')}
+          accessibilityRole="button"
+          testID="welcome-new-user"
+        >
+          <Text style={form.dispatchButtonText}>{t('newUser', language)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}

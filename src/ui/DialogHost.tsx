@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { BackAction, DialogButton, DialogRequest, Dialogs } from '../platform';
+import { Text } from './Text';
+
+/**
+ * The app's own alert dialogs (React Native's Alert does nothing in a browser). Dialogs queue;
+ * the back action closes the open one as its cancel button would.
+ */
+export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackAction }) {
+  const [queue, setQueue] = useState<DialogRequest[]>([]);
+  const current = queue[0];
+
+  useEffect(() => dialogs.subscribe((dialog) => setQueue((q) => [...q, dialog])), [dialogs]);
+
+  useEffect(() => {
+    if (!current) return;
+    return back.subscribe(() => {
+      setQueue((q) => q.slice(1));
+      current.buttons.find((b) => b.style === 'cancel')?.onPress?.();
+      return true;
+    });
+  }, [current, back]);
+
+  if (!current) return null;
+
+  const press = (button: DialogButton) => {
+    setQueue((q) => q.slice(1));
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <View
+        testID="dialog"
+        accessibilityRole="alert"
+        accessibilityViewIsModal
+        aria-modal
+        role="alertdialog"
+        aria-label={current.title}
+        style={styles.card}
+      >
+        <Text style={styles.title} testID="dialog-title">
+          {current.title}
+        </Text>
+        {current.message ? (
+          <Text style={styles.message} testID="dialog-message">
+            {current.message}
+          </Text>
+        ) : null}
+        <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              accessibilityRole="button"
+              testID={`dialog-button-${index}`}
+              onPress={() => press(button)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.danger]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    zIndex: 900,
+    elevation: 900,
+  },
+  card: { backgroundColor: '#ffffff', borderRadius: 10, padding: 20, width: '100%', maxWidth: 340 },
+  title: { fontFamily: 'Raleway-Bold', fontSize: 18, color: '#1A051D', marginBottom: 8 },
+  message: { fontFamily: 'Raleway', fontSize: 15, color: '#292C47', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  button: { paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
+  buttonText: { fontFamily: 'Raleway-SemiBold', fontSize: 16, color: '#BE52F2' },
+  danger: { color: '#c62828' },
+});

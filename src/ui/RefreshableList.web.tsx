@@ -1,0 +1,75 @@
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { RefreshableListProps } from './RefreshableList';
+
+const PULL_DISTANCE = 70;
+
+/**
+ * react-native-web's RefreshControl does nothing: a touch drag down from the top of the list
+ * refreshes it as phones do, and the indicator shows whenever `refreshing` is true.
+ */
+export function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  indicatorColor = '#66656c',
+  onScroll,
+  ...rest
+}: RefreshableListProps<T>) {
+  const offset = useRef(0);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  const onTouchStart = (event: GestureResponderEvent) => {
+    startY.current = offset.current <= 0 ? event.nativeEvent.pageY : null;
+  };
+  const onTouchMove = (event: GestureResponderEvent) => {
+    if (startY.current === null) return;
+    setPull(Math.max(0, event.nativeEvent.pageY - startY.current));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    startY.current = null;
+    setPull(0);
+    if (onRefresh && !refreshing && pulled >= PULL_DISTANCE) onRefresh();
+  };
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    onScroll?.(event);
+  };
+
+  const showIndicator = refreshing || (onRefresh && pull > 10);
+  return (
+    <View
+      style={styles.fill}
+      onTouchStart={onRefresh ? onTouchStart : undefined}
+      onTouchMove={onRefresh ? onTouchMove : undefined}
+      onTouchEnd={onRefresh ? onTouchEnd : undefined}
+      onTouchCancel={onRefresh ? onTouchEnd : undefined}
+    >
+      {showIndicator ? (
+        <View style={[styles.indicator, { height: refreshing ? 48 : Math.min(pull, 64) }]}>
+          <ActivityIndicator
+            testID="refresh-indicator"
+            color={indicatorColor}
+            animating={refreshing || pull >= PULL_DISTANCE}
+          />
+        </View>
+      ) : null}
+      <FlatList {...rest} onScroll={handleScroll} scrollEventThrottle={16} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
