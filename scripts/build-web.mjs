@@ -5,7 +5,9 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const stamp = join(root, 'dist', '.build-stamp');
+const outIndex = process.argv.indexOf('--out');
+const outDir = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
+const stamp = join(root, outDir, '.build-stamp');
 const sources = ['src', 'index.ts', 'app.json', 'assets', 'package-lock.json', 'web'];
 
 function newestMtime(path) {
@@ -32,15 +34,11 @@ if (!stale) {
   process.exit(0);
 }
 
-console.log('building the web app into dist/ ...');
-const result = spawnSync(
-  'npx',
-  ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-  },
-);
+console.log(`building the web app into ${outDir}/ ...`);
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync(stamp, setting);

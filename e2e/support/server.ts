@@ -24,7 +24,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        WEB_DIR: join(ROOT, 'dist'),
+        WEB_DIR: process.env.E2E_WEB_DIR ?? join(ROOT, 'dist'),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,39 @@
+import { expect, type Page } from '@playwright/test';
+
+import { DEMO } from '../../server/src/seed';
+import type { RunningServer } from './server';
+
+export { DEMO };
+
+/** From the welcome screen (or the login screen) through the login form. */
+export async function signIn(page: Page, server: RunningServer, phone: string, password: string) {
+  await page.goto(server.url + '/');
+  const haveAccount = page.getByTestId('welcome-have-account');
+  const loginPhone = page.getByTestId('login-phone');
+  await expect(haveAccount.or(loginPhone)).toBeVisible();
+  if (await haveAccount.isVisible()) await haveAccount.click();
+  await loginPhone.fill(phone);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+export async function signInAsParent(page: Page, server: RunningServer) {
+  await signIn(page, server, DEMO.parent.phone, DEMO.parent.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+export async function signInAsPupil(page: Page, server: RunningServer) {
+  await signIn(page, server, DEMO.pupil.phone, DEMO.pupil.password);
+  await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+}
+
+/** Every request the page sends to the API, for checks of what was (not) asked. */
+export function recordApiRequests(page: Page): { method: string; path: string }[] {
+  const seen: { method: string; path: string }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/'))
+      seen.push({ method: request.method(), path: url.pathname });
+  });
+  return seen;
+}
