@@ -1,0 +1,17 @@
+export type { DrawingProps } from './Drawing';
+export { BackChevron, BackChevronLeft, BackChevronRight } from './BackChevrons';
+export { CalendarIcon } from './CalendarIcon';
+export { CameraIcon } from './CameraIcon';
+export { ChildPlaceholderIcon } from './ChildPlaceholderIcon';
+export { DefaultProfilePicture } from './DefaultProfilePicture';
+export { EditChildIcon } from './EditChildIcon';
+export { EmptyIllustration } from './EmptyIllustration';
+export { LanguageIcon } from './LanguageIcon';
+export { LoginIllustration } from './LoginIllustration';
+export { LogoutIcon } from './LogoutIcon';
+export { MoreHorizontalIcon, MoreVerticalIcon } from './MoreIcons';
+export { NotebookIcon } from './NotebookIcon';
+export { ProfileIcon } from './ProfileIcon';
+export { RemoveIcon } from './RemoveIcon';
+export { SignOutIcon } from './SignOutIcon';
+export { SplashPicture } from './SplashPicture';
