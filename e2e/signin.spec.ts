@@ -1,0 +1,89 @@
+import { expect, test } from './fixtures';
+import { DEMO, recordApiRequests, signIn, signInAsParent } from './support/flows';
+
+const TEXTS = {
+  fr: {
+    haveAccount: "j'ai déjà un compte",
+    incorrect: 'Email ou mot de passe incorrect',
+    emptyVal: 'Veuillez remplir tous les champ',
+    dir: 'ltr',
+  },
+  ar: {
+    haveAccount: 'لدي حساب بالفعل',
+    incorrect: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+    emptyVal: 'يرجى ملء جميع الحقول',
+    dir: 'rtl',
+  },
+} as const;
+
+for (const language of ['fr', 'ar'] as const) {
+  const texts = TEXTS[language];
+
+  test.describe(`sign-in (${language})`, () => {
+    test.use({ locale: language === 'ar' ? 'ar-DZ' : 'fr-FR' });
+
+    test('a parent lands on home with nothing beneath, and a reload restores the session', async ({
+      page,
+      server,
+      pageErrors,
+    }) => {
+      await page.goto(server.url + '/');
+      await expect(page.getByText(texts.haveAccount)).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(texts.dir);
+
+      await signInAsParent(page, server);
+      // Nothing beneath home: the back action stays there.
+      await page.goBack();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+
+      const requests = recordApiRequests(page);
+      await page.reload();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(page.getByTestId('login-screen')).toHaveCount(0);
+      expect(requests.map((r) => r.path)).toContain('/api/v1/auth/check-token');
+      expect(requests.map((r) => r.path)).not.toContain('/api/v1/auth/login');
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('a pupil lands on his homework list with the login scene beneath', async ({
+      page,
+      server,
+      pageErrors,
+    }) => {
+      await signIn(page, server, DEMO.pupil.phone, DEMO.pupil.password);
+      await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('a wrong password shows the credentials alert and keeps the typed phone', async ({
+      page,
+      server,
+      pageErrors,
+    }) => {
+      await signIn(page, server, DEMO.parent.phone, 'not-the-password');
+      await expect(page.getByTestId('dialog-message')).toHaveText(texts.incorrect);
+      await page.getByTestId('dialog-button-0').click();
+      await expect(page.getByTestId('login-phone')).toHaveValue(DEMO.parent.phone);
+      await expect(page.getByTestId('login-submit')).toBeEnabled();
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('empty fields show the empty-value alert and send nothing', async ({
+      page,
+      server,
+      pageErrors,
+    }) => {
+      await page.goto(server.url + '/');
+      await page.getByTestId('welcome-have-account').click();
+      const requests = recordApiRequests(page);
+      await page.getByTestId('login-phone').fill(DEMO.parent.phone);
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('dialog-message')).toHaveText(texts.emptyVal);
+      expect(requests).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
