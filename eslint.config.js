@@ -7,6 +7,11 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'data/*', 'node_modules/*', 'scripts/bench/blank/*', 'test-results/*'] },
   {
+    // Playwright fixtures call their own `use`, which is not React's.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Screens draw text through the app's own wrappers (fonts, Arabic face, direction).
     files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
     rules: {

@@ -53,10 +53,7 @@ function HeaderTitle({ children }: { children: string }) {
   );
 }
 
-function withLanguage(
-  Component: ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
-  extra: Record<string, unknown>,
-) {
+function withLanguage(Component: ComponentType<any>, extra: Record<string, unknown>) {
   function Scene(props: object) {
     return <Component {...props} {...extra} />;
   }

@@ -15,7 +15,7 @@ export type SceneEntry = {
   bar: 'hidden' | 'own' | 'shown';
   back: 'arrow' | 'default' | 'none';
   // Screens take their navigation props plus the language; typed per scene at the screen.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+
   component: ComponentType<any>;
 };
 

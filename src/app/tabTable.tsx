@@ -11,7 +11,7 @@ function AnswerPlaceholder() {
 }
 
 /** The two tabs of the homework scene. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+
 export const homeworkTabs: Record<keyof HomeworkTabParams, ComponentType<any>> = {
   showHW: HomeworkPlaceholder,
   Repense: AnswerPlaceholder,

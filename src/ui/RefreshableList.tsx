@@ -1,11 +1,8 @@
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
-export type RefreshableListProps<T> = FlatListProps<T> & {
-  refreshing: boolean;
-  /** Absent: the list offers no pull-to-refresh. */
-  onRefresh?: () => void;
-  indicatorColor?: string;
-};
+import type { RefreshableListProps } from './RefreshableList.types';
+
+export type { RefreshableListProps };
 
 /** A virtualised list with pull-to-refresh. */
 export function RefreshableList<T>({

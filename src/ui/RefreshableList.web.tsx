@@ -9,7 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RefreshableListProps } from './RefreshableList';
+import type { RefreshableListProps } from './RefreshableList.types';
+
+export type { RefreshableListProps };
 
 const PULL_DISTANCE = 70;
 

@@ -24,6 +24,8 @@ export function Text(props: TextProps) {
   return <RNText allowFontScaling {...props} style={style} />;
 }
 
+export type TextInputRef = RNTextInput;
+
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
   const style = useFontStyle(props.style);
   return <RNTextInput ref={ref} allowFontScaling {...props} style={style} />;

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, View, type TextInput as RNTextInput } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
 import { resetTo } from '../../app/navigation';
@@ -10,7 +10,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
-import { Text, TextInput } from '../../ui/Text';
+import { Text, TextInput, type TextInputRef } from '../../ui/Text';
 import { saveData } from './signIn';
 
 type Props = { language: Language; navigation: SceneProps<'login'>['navigation'] };
@@ -23,7 +23,7 @@ export function LoginForm({ language, navigation }: Props) {
   const [primaryphone, setPrimaryphone] = useState('');
   const [password, setPassword] = useState('');
   const [processing, setProcessing] = useState(false);
-  const passwordField = useRef<RNTextInput>(null);
+  const passwordField = useRef<TextInputRef>(null);
 
   const submit = async () => {
     if (primaryphone === '' || password === '') {
