@@ -4,10 +4,12 @@ const { withMainActivity } = require('@expo/config-plugins');
 
 module.exports = function withMainComponentName(config, name) {
   return withMainActivity(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /getMainComponentName\(\)(: String)?\s*=\s*"main"/,
-      `getMainComponentName()$1 = "${name}"`,
-    ).replace(/return "main";/, `return "${name}";`);
+    mod.modResults.contents = mod.modResults.contents
+      .replace(
+        /getMainComponentName\(\)(: String)?\s*=\s*"main"/,
+        `getMainComponentName()$1 = "${name}"`,
+      )
+      .replace(/return "main";/, `return "${name}";`);
     return mod;
   });
 };

@@ -38,7 +38,6 @@ const Stack = createNativeStackNavigator<SceneParams>();
 
 /** Renders with fake ports, a real store, a fake API, the language and (optionally) a stack. */
 export function renderWithApp(ui: ReactElement | ComponentType<any>, options: RenderOptions = {}) {
-   
   const ports = options.ports ?? createFakePorts();
   const store = createAppStore({ ...initialAppState(), ...options.state });
   const api = createFakeApi(options.api ?? {});
@@ -47,7 +46,7 @@ export function renderWithApp(ui: ReactElement | ComponentType<any>, options: Re
   const navigation = createNavigationContainerRef<SceneParams>();
   let body: ReactElement;
   if (options.scene) {
-    const Screen = ui as ComponentType<any>;  
+    const Screen = ui as ComponentType<any>;
     const target = options.scene.name;
     body = (
       <NavigationContainer ref={navigation}>
