@@ -1,0 +1,143 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Config } from './config';
+import { openDatabase } from './db';
+import { fail, FAILURES, type Context } from './http';
+import { FixedWindowLimiter } from './limiter';
+import { CONTENT_TYPES, PICTURES_PATH, PictureStore, SAFE_PICTURE_NAME } from './pictures';
+import { accountRoutes } from './routes/account';
+import { homeworkRoutes, pupilRoutes } from './routes/homework';
+import { isEmpty, seedBench, seedDemo } from './seed';
+import { createTransport, type MessageTransport } from './transport';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kivano: Context;
+  }
+}
+
+// The registration code travels in this path; it must not reach the request log.
+function loggedUrl(url: string): string {
+  return url.split('?')[0].replace(/(\/auth\/p-code\/)[^/]*/, '$1******');
+}
+
+export async function buildServer(
+  config: Config,
+  options: { transport?: MessageTransport } = {},
+): Promise<FastifyInstance> {
+  const db = openDatabase(config.dataDir);
+  const pictures = new PictureStore(config.dataDir);
+  const transport = options.transport ?? createTransport(config);
+  const ctx: Context = {
+    db,
+    config,
+    pictures,
+    transport,
+    limiter: new FixedWindowLimiter(config.rateWindowSeconds * 1000),
+  };
+
+  try {
+    if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db, pictures, transport, config);
+    if (config.benchHomework > 0) await seedBench(db, config, config.benchHomework);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            serializers: {
+              req: (req) => ({
+                method: req.method,
+                url: loggedUrl(req.url),
+                remoteAddress: req.ip,
+              }),
+            },
+          },
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+  app.decorate('kivano', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, { origin: config.corsOrigins });
+
+  // Anything under the pictures path that is not exactly one generated name is refused here,
+  // before routing, so encoded "../" or odd characters never reach the file system.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith(PICTURES_PATH.slice(0, -1))) {
+      const name = path.slice(PICTURES_PATH.length);
+      if (!path.startsWith(PICTURES_PATH) || !SAFE_PICTURE_NAME.test(name)) {
+        return fail(reply, 404, FAILURES.notFound);
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return fail(reply, 500, FAILURES.server);
+    }
+    if (status === 413) {
+      return fail(reply, 413, {
+        message_fr: 'Envoi trop volumineux',
+        message_en: `Body larger than ${config.bodyLimitBytes} bytes`,
+      });
+    }
+    return fail(reply, status, { message_fr: 'Requête invalide', message_en: error.message });
+  });
+
+  accountRoutes(app, ctx);
+  pupilRoutes(app, ctx);
+  homeworkRoutes(app, ctx);
+
+  app.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
+    const name = request.params.name;
+    if (!SAFE_PICTURE_NAME.test(name)) return fail(reply, 404, FAILURES.notFound);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(pictures.dir, name));
+    } catch {
+      return fail(reply, 404, FAILURES.notFound);
+    }
+    return reply
+      .header('content-type', CONTENT_TYPES[name.split('.')[1]])
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+
+  await app.register(fastifyStatic, { root: config.webDir, wildcard: true });
+
+  // Unknown non-API paths get the web app, which routes them itself.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.startsWith(PICTURES_PATH);
+    if (isPage && existsSync(join(config.webDir, 'index.html'))) {
+      return reply.sendFile('index.html', { maxAge: 0, immutable: false });
+    }
+    return fail(reply, 404, FAILURES.notFound);
+  });
+
+  return app;
+}

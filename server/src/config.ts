@@ -1,0 +1,133 @@
+import { resolve } from 'node:path';
+
+/** One abuse limit: at most `ip` counted attempts per client address and `account` per account in a window. */
+export type RateLimit = { ip: number; account: number };
+
+export const RATE_LIMIT_NAMES = [
+  'login',
+  'codeLookup',
+  'register',
+  'resetRequest',
+  'resetCheck',
+  'changePassword',
+] as const;
+export type RateLimitName = (typeof RATE_LIMIT_NAMES)[number];
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  /** 'demo' seeds the demo school into an empty database; 'none' leaves it empty. */
+  seed: 'demo' | 'none';
+  benchHomework: number;
+  demoParentPassword: string;
+  demoPupilPassword: string;
+  tokenTtlSeconds: number;
+  resetCodeTtlSeconds: number;
+  resetCodeMaxAttempts: number;
+  /** How long after a registration-code lookup the registration itself is accepted. */
+  registrationWindowSeconds: number;
+  rateWindowSeconds: number;
+  rateLimits: Record<RateLimitName, RateLimit>;
+  bodyLimitBytes: number;
+  maxPictureBytes: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  messageTransport: 'outbox' | 'fail';
+  /** Whether the development outbox also prints each message to stdout. */
+  outboxPrint: boolean;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+};
+
+// Defaults: generous enough for a school behind one NAT address, tight enough that guessing
+// a six-digit code or a password takes far longer than a code lives.
+const RATE_DEFAULTS: Record<RateLimitName, RateLimit> = {
+  login: { ip: 100, account: 10 },
+  codeLookup: { ip: 20, account: 200 },
+  register: { ip: 20, account: 10 },
+  resetRequest: { ip: 30, account: 5 },
+  resetCheck: { ip: 30, account: 10 },
+  changePassword: { ip: 30, account: 10 },
+};
+
+const ENV_NAMES: Record<RateLimitName, string> = {
+  login: 'LOGIN',
+  codeLookup: 'CODE_LOOKUP',
+  register: 'REGISTER',
+  resetRequest: 'RESET_REQUEST',
+  resetCheck: 'RESET_CHECK',
+  changePassword: 'CHANGE_PASSWORD',
+};
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be an integer >= ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = oneOf(env, name, ['true', 'false', '1', '0'], fallback ? 'true' : 'false');
+  return raw === 'true' || raw === '1';
+}
+
+export const DEFAULT_DEMO_PARENT_PASSWORD = 'parent-demo-1';
+export const DEFAULT_DEMO_PUPIL_PASSWORD = 'eleve-demo-1';
+
+/** Every setting of the server, read from the environment, with its default. */
+export function loadConfig(env: Env = process.env): Config {
+  const rateLimits = {} as Record<RateLimitName, RateLimit>;
+  for (const name of RATE_LIMIT_NAMES) {
+    rateLimits[name] = {
+      ip: int(env, `RATE_${ENV_NAMES[name]}_IP`, RATE_DEFAULTS[name].ip, 1),
+      account: int(env, `RATE_${ENV_NAMES[name]}_ACCOUNT`, RATE_DEFAULTS[name].account, 1),
+    };
+  }
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    webDir: resolve(env.WEB_DIR || './dist'),
+    seed: oneOf(env, 'SEED', ['demo', 'none'], 'demo'),
+    benchHomework: int(env, 'BENCH_HOMEWORK', 0),
+    demoParentPassword: env.DEMO_PARENT_PASSWORD || DEFAULT_DEMO_PARENT_PASSWORD,
+    demoPupilPassword: env.DEMO_PUPIL_PASSWORD || DEFAULT_DEMO_PUPIL_PASSWORD,
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    resetCodeTtlSeconds: int(env, 'RESET_CODE_TTL_SECONDS', 15 * 60, 1),
+    resetCodeMaxAttempts: int(env, 'RESET_CODE_MAX_ATTEMPTS', 5, 1),
+    registrationWindowSeconds: int(env, 'REGISTRATION_WINDOW_SECONDS', 15 * 60, 1),
+    rateWindowSeconds: int(env, 'RATE_WINDOW_SECONDS', 15 * 60, 1),
+    rateLimits,
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024),
+    maxPictureBytes: int(env, 'MAX_PICTURE_BYTES', 5 * 1024 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
+    messageTransport: oneOf(env, 'MESSAGE_TRANSPORT', ['outbox', 'fail'], 'outbox'),
+    outboxPrint: bool(env, 'OUTBOX_PRINT', true),
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['silent', 'error', 'warn', 'info', 'debug'], 'info'),
+  };
+}

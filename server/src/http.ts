@@ -1,0 +1,111 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Config, RateLimitName } from './config';
+import type { DB } from './db';
+import { nowSeconds } from './clock';
+import { sha256 } from './crypto';
+import type { FixedWindowLimiter } from './limiter';
+import type { UserRow } from './model';
+import type { PictureStore } from './pictures';
+import type { MessageTransport } from './transport';
+
+/** What every route needs, built once per server. */
+export type Context = {
+  db: DB;
+  config: Config;
+  pictures: PictureStore;
+  transport: MessageTransport;
+  limiter: FixedWindowLimiter;
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: UserRow;
+  }
+}
+
+type Failure = { message_fr: string; message_en: string; code?: number };
+
+export function fail(reply: FastifyReply, httpStatus: number, failure: Failure) {
+  return reply.code(httpStatus).send({ status: 'error', ...failure });
+}
+
+export const FAILURES = {
+  badRequest: { message_fr: 'Requête invalide', message_en: 'Invalid request' },
+  unauthorized: {
+    message_fr: 'Session invalide ou expirée',
+    message_en: 'Invalid or expired session',
+  },
+  forbidden: { message_fr: 'Accès refusé', message_en: 'Access denied' },
+  notFound: { message_fr: 'Introuvable', message_en: 'Not found' },
+  tooMany: {
+    message_fr: 'Trop de tentatives, réessayez plus tard',
+    message_en: 'Too many attempts, try again later',
+    code: 429,
+  },
+  server: { message_fr: 'Erreur du serveur', message_en: 'Server error' },
+} satisfies Record<string, Failure>;
+
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  return body && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+export function text(value: unknown, max = 500): string | null {
+  return typeof value === 'string' && value.length <= max ? value : null;
+}
+
+/**
+ * Account and record ids arrive as numbers, as digit texts, or as the JSON text the app
+ * stored ("42" or "\"42\""); all mean the same id.
+ */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string') return null;
+  const match = /^"?(\d{1,15})"?$/.exec(value.trim());
+  if (!match) return null;
+  const id = Number(match[1]);
+  return id > 0 ? id : null;
+}
+
+/** Bearer-token check for every call of a signed-in user. */
+export function authenticate(ctx: Context) {
+  const lookup = ctx.db.prepare(
+    `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.registered = 1`,
+  );
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer (\S{16,200})$/.exec(header);
+    const user = match
+      ? (lookup.get(sha256(match[1]), nowSeconds()) as UserRow | undefined)
+      : undefined;
+    if (!user) return fail(reply, 401, FAILURES.unauthorized);
+    request.user = user;
+  };
+}
+
+/**
+ * Checks the per-address and per-account windows of one limit. Returns the keys to record an
+ * attempt against, or null after sending the 429 reply.
+ */
+export function checkRate(
+  ctx: Context,
+  name: RateLimitName,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  account: string | null,
+): [string, number][] | null {
+  const limit = ctx.config.rateLimits[name];
+  const keys: [string, number][] = [[`${name}:ip:${request.ip}`, limit.ip]];
+  if (account !== null) keys.push([`${name}:account:${account.toLowerCase()}`, limit.account]);
+  const wait = ctx.limiter.blockedFor(keys);
+  if (wait > 0) {
+    reply.header('retry-after', String(wait));
+    fail(reply, 429, FAILURES.tooMany);
+    return null;
+  }
+  return keys;
+}

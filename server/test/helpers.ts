@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { solidPng } from '../src/pictures';
+
+export type TestServer = {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  close(): Promise<void>;
+};
+
+/** A seeded server on a fresh SQLite file in a temporary folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kivano-server-'));
+  const config = loadConfig({
+    DATA_DIR: dir,
+    WEB_DIR: join(dir, 'web'),
+    LOG_LEVEL: 'silent',
+    OUTBOX_PRINT: 'false',
+    ...env,
+  });
+  const app = await buildServer(config);
+  return {
+    app,
+    config,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Reply = { status: number; body: any; raw: string; headers: Record<string, unknown> };
+
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  options: { token?: string; body?: unknown; ip?: string } = {},
+): Promise<Reply> {
+  const res = await app.inject({
+    method,
+    url,
+    headers: {
+      accept: 'application/json',
+      ...(options.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    remoteAddress: options.ip,
+  });
+  let body: unknown = undefined;
+  try {
+    body = res.json();
+  } catch {
+    body = undefined;
+  }
+  return { status: res.statusCode, body, raw: res.body, headers: res.headers };
+}
+
+export async function login(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+): Promise<string> {
+  const res = await call(app, 'POST', '/api/v1/auth/login', { body: { username, password } });
+  if (typeof res.body?.token !== 'string')
+    throw new Error(`login of ${username} failed: ${res.raw}`);
+  return res.body.token;
+}
+
+export type OutboxLine = { at: string; to: string; kind: string; code: string; text: string };
+
+export function outbox(dir: string): OutboxLine[] {
+  let content = '';
+  try {
+    content = readFileSync(join(dir, 'outbox.log'), 'utf8');
+  } catch {
+    return [];
+  }
+  return content
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** An image-picker record as the app sends it, holding a real PNG. */
+export function pickerRecord(size = 16, fileName = 'photo.png') {
+  return {
+    data: solidPng(size, size, [10, 120, 200]).toString('base64'),
+    fileName,
+    width: size,
+    height: size,
+    type: 'image/png',
+    uri: `file:///tmp/${fileName}`,
+  };
+}
+
+/** A valid JPEG header followed by filler, about `bytes` long: enough for size checks. */
+export function jpegRecord(bytes: number, fileName = 'photo.jpg') {
+  const data = Buffer.alloc(bytes, 0x20);
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  return { data: data.toString('base64'), fileName, type: 'image/jpeg' };
+}
