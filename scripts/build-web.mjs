@@ -1,8 +1,9 @@
 // Static web export into dist/. With --if-stale it builds only when dist/ is missing or older
 // than the app's sources, so tests and `npm start` do not rebuild needlessly.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
@@ -25,7 +26,6 @@ let stale = true;
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
   const built = statSync(stamp).mtimeMs;
   const newest = Math.max(...sources.map((s) => newestMtime(join(root, s))));
-  const { readFileSync } = await import('node:fs');
   stale = newest > built || readFileSync(stamp, 'utf8') !== setting;
 }
 
@@ -41,4 +41,23 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+precompress(join(root, outDir));
 writeFileSync(stamp, setting);
+
+/** Writes .br and .gz beside every compressible file, for the server to send as they are. */
+function precompress(dir) {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!/\.(js|css|html|json|svg|ttf|map|txt|webmanifest)$/.test(entry)) continue;
+    const data = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+  }
+}

@@ -124,7 +124,8 @@ export async function buildServer(
       .send(bytes);
   });
 
-  await app.register(fastifyStatic, { root: config.webDir, wildcard: true });
+  // The web build ships .br/.gz next to each file; they are served to browsers that accept them.
+  await app.register(fastifyStatic, { root: config.webDir, wildcard: true, preCompressed: true });
 
   // Unknown non-API paths get the web app, which routes them itself.
   app.setNotFoundHandler((request, reply) => {
