@@ -6,6 +6,8 @@ import { LanguageIcon, ProfileIcon, SignOutIcon } from '../icons';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
 
+const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
+
 export type TopMenuProps = {
   language: Language;
   onEditProfile: () => void;
@@ -21,6 +23,8 @@ export function TopMenu({ language, onEditProfile, onSwitchLanguage, onLogout }:
       <Pressable
         style={styles.item}
         onPressIn={onEditProfile}
+        // react-native-web waits 50 ms before a press-in; a quick tap must still act.
+        {...NO_PRESS_DELAY}
         accessibilityRole="menuitem"
         testID="menu-edit-profile"
       >
@@ -30,6 +34,7 @@ export function TopMenu({ language, onEditProfile, onSwitchLanguage, onLogout }:
       <Pressable
         style={styles.item}
         onPressIn={onSwitchLanguage}
+        {...NO_PRESS_DELAY}
         accessibilityRole="menuitem"
         testID="menu-language"
       >

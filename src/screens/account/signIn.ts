@@ -11,6 +11,22 @@ export type SignInOutcome =
   /** The attempt ends without a message (the user lookup was refused). */
   | { kind: 'stop' };
 
+type StoragePorts = Pick<Ports, 'secureStorage' | 'log'>;
+
+/** Writes the login reply under "token": started, not awaited; a failure is only logged. */
+export function storeToken(ports: StoragePorts, text: string): void {
+  void ports.secureStorage
+    .setItem('token', text)
+    .catch((error: unknown) => ports.log.warn('token not saved', error));
+}
+
+/** Writes the signed-in user under "userInfo": started, not awaited; a failure is only logged. */
+export function storeUserInfo(ports: StoragePorts, user: UserInfo): void {
+  void ports.secureStorage
+    .setItem('userInfo', JSON.stringify(user))
+    .catch((error: unknown) => ports.log.warn('user not saved', error));
+}
+
 /**
  * The sign-in: login, then the user lookup with the new token, then the landing by account
  * type. Storage writes are started, not awaited; every write comes before its dispatch.
@@ -18,18 +34,12 @@ export type SignInOutcome =
 export async function saveData(
   primaryphone: string,
   password: string,
-  ports: Pick<Ports, 'secureStorage' | 'log'>,
+  ports: StoragePorts,
   api: Pick<Api, 'login' | 'userByPhone' | 'pupilOfAccount'>,
   dispatch: Dispatch,
 ): Promise<SignInOutcome> {
-  const setToken = (text: string) =>
-    void ports.secureStorage
-      .setItem('token', text)
-      .catch((error: unknown) => ports.log.warn('token not saved', error));
-  const setUserInfo = (user: UserInfo) =>
-    void ports.secureStorage
-      .setItem('userInfo', JSON.stringify(user))
-      .catch((error: unknown) => ports.log.warn('user not saved', error));
+  const setToken = (text: string) => storeToken(ports, text);
+  const setUserInfo = (user: UserInfo) => storeUserInfo(ports, user);
 
   const login = await api.login({ username: primaryphone, password });
   if (!login.ok) {

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+
+import { useApi } from '../../app/ApiContext';
+import type { SceneProps } from '../../app/scenes';
+import { t } from '../../i18n/Localizer';
+import { usePorts } from '../../platform/PortsContext';
+import { form } from '../../theme/styles';
+import { TextInput } from '../../ui/Text';
+import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+
+/** Shown in French whatever the interface language. */
+export const RESET_MESSAGE_NOT_SENT = 'email non envoyé, veuillez réessayer';
+
+/** First recovery step: the phone number or e-mail address that receives the reset code. */
+export function ForgotPasswordScreen({ navigation, language }: SceneProps<'changePassword'>) {
+  const ports = usePorts();
+  const { api } = useApi();
+  const [phone, setPhone] = useState('');
+  const [processing, setProcessing] = useState(false);
+
+  const alert = (key: 'emptyVal' | 'errordefault') =>
+    ports.dialogs.alert(t('message', language), t(key, language));
+
+  const send = async () => {
+    setProcessing(true);
+    if (phone === '') {
+      alert('emptyVal');
+      setProcessing(false);
+      return;
+    }
+    const reply = await api.resetPassword(phone);
+    if (reply.ok) {
+      try {
+        await ports.secureStorage.setItem('userId', JSON.stringify(reply.value.id));
+      } catch (error) {
+        ports.log.warn('reset account id not saved', error);
+        setProcessing(false);
+        alert('errordefault');
+        return;
+      }
+      setProcessing(false);
+      navigation.push('checkCode');
+      return;
+    }
+    if (reply.kind === 'refused' && reply.code === 0) {
+      ports.dialogs.alert(RESET_MESSAGE_NOT_SENT);
+      setProcessing(false);
+      return;
+    }
+    if (reply.kind === 'refused') ports.log.debug('reset refused', { message: reply.message });
+    else ports.log.warn('reset exchange failed', { kind: reply.kind });
+    setProcessing(false);
+    alert('errordefault');
+  };
+
+  return (
+    <RecoveryPage
+      testID="forgot-screen"
+      text={t('enterPhoneOREmail', language)}
+      processing={processing}
+      indicatorSize={32}
+      submitLabel={t('send', language)}
+      submitTestID="forgot-submit"
+      onSubmit={() => void send()}
+    >
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('phoneOrEmail', language)}
+        accessibilityLabel={t('phoneOrEmail', language)}
+        placeholderTextColor={RECOVERY_PLACEHOLDER}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={phone}
+        onChangeText={setPhone}
+        testID="forgot-input"
+      />
+    </RecoveryPage>
+  );
+}

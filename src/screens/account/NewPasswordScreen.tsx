@@ -1,0 +1,89 @@
+import { useState } from 'react';
+
+import { useApi } from '../../app/ApiContext';
+import { resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import { t, type TxKey } from '../../i18n/Localizer';
+import { usePorts } from '../../platform/PortsContext';
+import { form } from '../../theme/styles';
+import { TextInput } from '../../ui/Text';
+import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+
+/** Last recovery step: the new password, twice; then back to a fresh sign-in. */
+export function NewPasswordScreen({ navigation, language }: SceneProps<'changePasswordFinal'>) {
+  const ports = usePorts();
+  const { api } = useApi();
+  const [password, setPassword] = useState('');
+  const [passwordConfirm, setPasswordConfirm] = useState('');
+  const [processing, setProcessing] = useState(false);
+
+  const alert = (key: TxKey) => ports.dialogs.alert(t('message', language), t(key, language));
+
+  const validate = async () => {
+    setProcessing(true);
+    let userId: string | null;
+    let code: string | null;
+    try {
+      userId = await ports.secureStorage.getItem('userId');
+      code = await ports.secureStorage.getItem('code');
+    } catch (error) {
+      ports.log.warn('reset entries not read', error);
+      alert('error');
+      setProcessing(false);
+      return;
+    }
+    if (password !== passwordConfirm) {
+      setProcessing(false);
+      alert('passwordNotMatch');
+      return;
+    }
+    const reply = await api.changePassword(userId ?? '', password, code ?? '');
+    if (reply.ok) {
+      setProcessing(false);
+      ports.banners.show({ message: t('passwordChanged', language), type: 'success' });
+      resetTo(navigation, 'login');
+      return;
+    }
+    if (reply.kind === 'refused') ports.log.debug('password change refused', { code: reply.code });
+    else ports.log.warn('password change exchange failed', { kind: reply.kind });
+    alert('error');
+    setProcessing(false);
+  };
+
+  return (
+    <RecoveryPage
+      testID="new-password-screen"
+      text={t('enterNewPass', language)}
+      processing={processing}
+      indicatorSize={29}
+      submitLabel={t('validate', language)}
+      submitTestID="new-password-submit"
+      onSubmit={() => void validate()}
+    >
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('password', language)}
+        accessibilityLabel={t('password', language)}
+        placeholderTextColor={RECOVERY_PLACEHOLDER}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={password}
+        onChangeText={setPassword}
+        testID="new-password"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('confirm', language)}
+        accessibilityLabel={t('confirm', language)}
+        placeholderTextColor={RECOVERY_PLACEHOLDER}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={passwordConfirm}
+        onChangeText={setPasswordConfirm}
+        testID="new-password-confirm"
+      />
+    </RecoveryPage>
+  );
+}

@@ -1,0 +1,206 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import type { SceneProps } from '../../app/scenes';
+import { pictureUrl, type Language, type PickedImage, type UserInfo } from '../../api';
+import { t } from '../../i18n/Localizer';
+import { CameraIcon } from '../../icons';
+import { usePorts } from '../../platform/PortsContext';
+import { chooseImage } from '../../services/media/chooseImage';
+import { useAppStore } from '../../store';
+import { colors, fixedColors } from '../../theme/colors';
+import { form } from '../../theme/styles';
+import { Avatar } from '../../ui/Avatar';
+import { Text, TextInput } from '../../ui/Text';
+import { storeUserInfo } from './signIn';
+
+const AVATAR_SIZE = 120;
+
+type Fields = {
+  userEmail: string;
+  primaryphone: string;
+  username: string;
+  fullname: string;
+  address: string;
+};
+
+/** Filled from the signed-in user only when he has a full name; otherwise all blank. */
+export function prefilledFields(user: UserInfo): Fields {
+  if (!user.fullname) {
+    return { userEmail: '', primaryphone: '', username: '', fullname: '', address: '' };
+  }
+  return {
+    userEmail: user.userEmail ?? '',
+    primaryphone: user.username ?? '',
+    username: user.username ?? '',
+    fullname: user.fullname,
+    address: user.address ?? '',
+  };
+}
+
+/** The picked photo, shown before it is sent, whatever format the picker delivered. */
+export function pickedPictureUri(picked: PickedImage): string {
+  return 'data:image/png;base64,' + picked.data;
+}
+
+type Props = { language: Language; navigation: SceneProps<'UpdateParent'>['navigation'] };
+
+/** Picture, e-mail, phone, full name and address of the signed-in parent; the update. */
+export function ParentProfileForm({ language, navigation }: Props) {
+  const ports = usePorts();
+  const { api, config } = useApi();
+  const { state, dispatch } = useAppStore();
+  const userInfo = state.userInfo;
+  const [fields, setFields] = useState(() => prefilledFields(userInfo));
+  const [filePath, setFilePath] = useState<PickedImage | undefined>(undefined);
+  // A server path that cannot be shown safely keeps the default picture.
+  const [icon, setIcon] = useState(() => pictureUrl(config.url, userInfo.image));
+  const [processing, setProcessing] = useState(false);
+
+  const edit = (patch: Partial<Fields>) => setFields((f) => ({ ...f, ...patch }));
+
+  const pick = async () => {
+    let picked: PickedImage | null;
+    try {
+      picked = await chooseImage(ports, language);
+    } catch (error) {
+      ports.log.warn('picture not picked', error);
+      return;
+    }
+    if (!picked) return;
+    setFilePath(picked);
+    setIcon(pickedPictureUri(picked));
+  };
+
+  const saveData = async () => {
+    setProcessing(true);
+    const phone = fields.primaryphone;
+    const reply = await api.updateParent(userInfo.token ?? '', {
+      id: userInfo.userId ?? '',
+      username: phone,
+      email: fields.userEmail,
+      primaryphone: phone,
+      fullname: fields.fullname,
+      image: filePath ?? {},
+      address: fields.address,
+    });
+    if (!reply.ok) {
+      if (reply.kind === 'refused') {
+        ports.log.debug('profile update refused', { message: reply.message });
+        ports.dialogs.alert(t('message', language), t('error', language));
+      } else {
+        ports.log.warn('profile update exchange failed', { kind: reply.kind });
+      }
+      setProcessing(false);
+      return;
+    }
+    const updated: UserInfo = {
+      ...userInfo,
+      userId: reply.value.id,
+      image: reply.value.image,
+      username: phone,
+      primaryphone: phone,
+      userEmail: fields.userEmail,
+      fullname: fields.fullname,
+      address: fields.address,
+    };
+    storeUserInfo(ports, updated);
+    dispatch({ type: 'CONNECTER_USER', value: updated });
+    ports.banners.show({ message: t('profileChanged', language), type: 'success' });
+    // The scenes below read the user from the store, so they show the new data on return.
+    navigation.goBack();
+  };
+
+  return (
+    <View style={{ width: '100%', alignItems: 'center' }}>
+      {processing ? (
+        <ActivityIndicator color={fixedColors.indicator} size={29} testID="profile-processing" />
+      ) : null}
+      <View style={styles.avatar}>
+        <Avatar
+          uri={icon}
+          size={AVATAR_SIZE}
+          accessibilityLabel={t('profilePicture', language)}
+          onPress={() => void pick()}
+          badge={
+            <View style={styles.badge}>
+              <CameraIcon width={20} height={20} />
+            </View>
+          }
+          testID="profile-photo"
+        />
+      </View>
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('email', language)}
+        accessibilityLabel={t('email', language)}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={fields.userEmail}
+        onChangeText={(userEmail) => edit({ userEmail })}
+        testID="profile-email"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('phone', language)}
+        accessibilityLabel={t('phone', language)}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        value={fields.primaryphone}
+        onChangeText={(phone) => edit({ primaryphone: phone, username: phone })}
+        testID="profile-phone"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('fullname', language)}
+        accessibilityLabel={t('fullname', language)}
+        placeholderTextColor={colors.placeholder}
+        autoComplete="name"
+        value={fields.fullname}
+        onChangeText={(fullname) => edit({ fullname })}
+        testID="profile-fullname"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('address', language)}
+        accessibilityLabel={t('address', language)}
+        placeholderTextColor={colors.placeholder}
+        autoComplete="street-address"
+        value={fields.address}
+        onChangeText={(address) => edit({ address })}
+        testID="profile-address"
+      />
+      <Pressable
+        style={[form.submitButton, processing && { opacity: 0.6 }]}
+        onPress={() => void saveData()}
+        disabled={processing}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: processing }}
+        testID="profile-submit"
+      >
+        <Text style={form.submitText}>{t('update2', language)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: {
+    alignSelf: 'center',
+    marginBottom: 16,
+  },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+});

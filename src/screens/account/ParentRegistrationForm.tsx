@@ -1,0 +1,204 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import { resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import type { CodeRecord, Language, ServerId, UserInfo } from '../../api/records';
+import { t } from '../../i18n/Localizer';
+import { usePorts } from '../../platform/PortsContext';
+import { useDispatch } from '../../store';
+import { colors, fixedColors } from '../../theme/colors';
+import { form } from '../../theme/styles';
+import { Text, TextInput } from '../../ui/Text';
+import { storeToken, storeUserInfo } from './signIn';
+
+/** Shown in French whatever the interface language. */
+export const PASSWORD_MISMATCH = 'Les mots de passe ne correspondent pas. Veuillez réessayer.';
+
+type RegistrationRecord = {
+  userId: ServerId;
+  userEmail: string;
+  primaryphone: string;
+  username: string;
+  fullname: string;
+  password: string;
+  confirmPassword: string;
+};
+
+/** Filled from the prepared account only when it has a full name; otherwise all blank. */
+export function prefilledRecord(code: CodeRecord): RegistrationRecord {
+  const blank = {
+    userId: '',
+    userEmail: '',
+    primaryphone: '',
+    username: '',
+    fullname: '',
+    password: '',
+    confirmPassword: '',
+  };
+  if (!code.fullname) return blank;
+  return {
+    ...blank,
+    userId: code.id ?? '',
+    userEmail: code.email ?? '',
+    primaryphone: code.username ?? '',
+    username: code.username ?? '',
+    fullname: code.fullname,
+  };
+}
+
+type Props = {
+  userInfoCode: CodeRecord & { id: ServerId };
+  language: Language;
+  navigation: SceneProps<'registerParent'>['navigation'];
+};
+
+/** The prepared account's details, the new password, the registration and the first sign-in. */
+export function ParentRegistrationForm({ userInfoCode, language, navigation }: Props) {
+  const ports = usePorts();
+  const { api } = useApi();
+  const dispatch = useDispatch();
+  const [record, setRecord] = useState(() => prefilledRecord(userInfoCode));
+  const [processing, setProcessing] = useState(false);
+
+  const edit = (patch: Partial<RegistrationRecord>) => setRecord((r) => ({ ...r, ...patch }));
+
+  const loginFunction = async (user: UserInfo) => {
+    const phone = user.primaryphone ?? '';
+    const password = user.password ?? '';
+    if (phone === '' || password === '') {
+      resetTo(navigation, 'login');
+      return;
+    }
+    setProcessing(true);
+    const login = await api.login({ username: phone, password });
+    if (!login.ok) {
+      ports.log.warn('automatic sign-in failed', { kind: login.kind, status: login.status });
+      resetTo(navigation, 'login');
+      return;
+    }
+    const connected: UserInfo = {
+      ...user,
+      token: login.value.token,
+      connected: true,
+      type: 'parent',
+    };
+    dispatch({ type: 'CONNECTER_USER', value: connected });
+    storeToken(ports, JSON.stringify(login.value.reply));
+    storeUserInfo(ports, connected);
+    setProcessing(false);
+    resetTo(navigation, 'home');
+  };
+
+  const saveData = async () => {
+    setProcessing(true);
+    if (record.password === '' || record.password !== record.confirmPassword) {
+      ports.dialogs.alert(PASSWORD_MISMATCH);
+      setProcessing(false);
+      return;
+    }
+    const phone = record.primaryphone;
+    const registered = await api.registerParent({
+      id: userInfoCode.id,
+      username: phone,
+      email: record.userEmail,
+      primaryphone: phone,
+      fullname: record.fullname,
+      password: record.password,
+      type: 'parent',
+    });
+    if (!registered.ok) {
+      if (registered.kind === 'refused') {
+        ports.log.debug('registration refused', { message: registered.message });
+        ports.dialogs.alert(t('message', language), t('error', language));
+      } else {
+        ports.log.warn('registration exchange failed', { kind: registered.kind });
+      }
+      setProcessing(false);
+      return;
+    }
+    const { confirmPassword: _confirm, ...fields } = record;
+    const user: UserInfo = { ...fields, username: phone, userId: registered.value.id };
+    setRecord((r) => ({ ...r, userId: registered.value.id }));
+    dispatch({ type: 'CONNECTER_USER', value: user });
+    // Not awaited: its login request goes out before the banner shows.
+    void loginFunction(user);
+    ports.banners.show({ message: t('registerSucc', language), type: 'success' });
+  };
+
+  return (
+    <View style={{ width: '100%', alignItems: 'center' }}>
+      {processing ? (
+        <ActivityIndicator color={fixedColors.indicator} size={29} testID="register-processing" />
+      ) : null}
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('email', language)}
+        accessibilityLabel={t('email', language)}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        value={record.userEmail}
+        onChangeText={(userEmail) => edit({ userEmail })}
+        testID="register-email"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('phone', language)}
+        accessibilityLabel={t('phone', language)}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        value={record.primaryphone}
+        onChangeText={(phone) => edit({ primaryphone: phone, username: phone })}
+        testID="register-phone"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('fullname', language)}
+        accessibilityLabel={t('fullname', language)}
+        placeholderTextColor={colors.placeholder}
+        autoComplete="name"
+        value={record.fullname}
+        onChangeText={(fullname) => edit({ fullname })}
+        testID="register-fullname"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('password', language)}
+        accessibilityLabel={t('password', language)}
+        placeholderTextColor={colors.placeholder}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={record.password}
+        onChangeText={(password) => edit({ password })}
+        testID="register-password"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('confirm', language)}
+        accessibilityLabel={t('confirm', language)}
+        placeholderTextColor={colors.placeholder}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        value={record.confirmPassword}
+        onChangeText={(confirmPassword) => edit({ confirmPassword })}
+        testID="register-confirm"
+      />
+      <Pressable
+        style={[form.submitButton, processing && { opacity: 0.6 }]}
+        onPress={() => void saveData()}
+        disabled={processing}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: processing }}
+        testID="register-submit"
+      >
+        <Text style={form.submitText}>{t('register', language)}</Text>
+      </Pressable>
+    </View>
+  );
+}

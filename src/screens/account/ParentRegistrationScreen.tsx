@@ -1,0 +1,38 @@
+import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+
+import type { SceneProps } from '../../app/scenes';
+import { t } from '../../i18n/Localizer';
+import { colors } from '../../theme/colors';
+import { form } from '../../theme/styles';
+import { Text } from '../../ui/Text';
+import { ParentRegistrationForm } from './ParentRegistrationForm';
+
+/** Confirms the prepared account, sets the password, and signs the new parent in. */
+export function ParentRegistrationScreen({
+  navigation,
+  route,
+  language,
+}: SceneProps<'registerParent'>) {
+  const userInfoCode = route.params?.userInfo ?? {};
+  const id = userInfoCode.id;
+  // Without the prepared account's id there is nothing to register.
+  const known = id !== undefined && id !== null && id !== '';
+  return (
+    <KeyboardAvoidingView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="register-screen"
+    >
+      {known ? (
+        <ScrollView contentContainerStyle={form.container} keyboardShouldPersistTaps="handled">
+          <Text style={[form.header, { fontSize: 14 }]}>{t('registerHeader', language)}</Text>
+          <ParentRegistrationForm
+            userInfoCode={{ ...userInfoCode, id }}
+            language={language}
+            navigation={navigation}
+          />
+        </ScrollView>
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}

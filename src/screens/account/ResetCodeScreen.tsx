@@ -1,0 +1,84 @@
+import { useState } from 'react';
+
+import { useApi } from '../../app/ApiContext';
+import type { SceneProps } from '../../app/scenes';
+import { t, type TxKey } from '../../i18n/Localizer';
+import { usePorts } from '../../platform/PortsContext';
+import { form } from '../../theme/styles';
+import { TextInput } from '../../ui/Text';
+import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+
+/** What a refused code means to the user, by the server's code. */
+export function refusedCodeMessage(code: number | undefined): TxKey {
+  if (code === 1002) return 'errorCodeExpire';
+  if (code === 1003) return 'errorCodeNotMatch';
+  return 'error';
+}
+
+/** Second recovery step: the code received by SMS or e-mail, checked by the server. */
+export function ResetCodeScreen({ navigation, language }: SceneProps<'checkCode'>) {
+  const ports = usePorts();
+  const { api } = useApi();
+  const [code, setCode] = useState('');
+  const [processing, setProcessing] = useState(false);
+
+  const alert = (key: TxKey) => ports.dialogs.alert(t('message', language), t(key, language));
+
+  const check = async () => {
+    setProcessing(true);
+    let userId: string | null;
+    try {
+      userId = await ports.secureStorage.getItem('userId');
+    } catch (error) {
+      ports.log.warn('reset account id not read', error);
+      alert('error');
+      setProcessing(false);
+      return;
+    }
+    const reply = await api.checkResetCode(userId ?? '', code);
+    if (reply.ok) {
+      try {
+        await ports.secureStorage.setItem('code', code);
+      } catch (error) {
+        // The next step can still be tried; it reads whatever was stored before.
+        ports.dialogs.alert(error instanceof Error ? error.message : String(error));
+      }
+      navigation.push('changePasswordFinal');
+      setProcessing(false);
+      return;
+    }
+    if (reply.kind === 'refused') {
+      alert(refusedCodeMessage(reply.code));
+    } else {
+      ports.log.warn('code check exchange failed', { kind: reply.kind });
+      alert('error');
+    }
+    setProcessing(false);
+  };
+
+  return (
+    <RecoveryPage
+      testID="reset-code-screen"
+      text={t('codeCheckHeder', language)}
+      processing={processing}
+      indicatorSize={29}
+      submitLabel={t('check', language)}
+      submitTestID="reset-code-submit"
+      onSubmit={() => void check()}
+    >
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('code', language)}
+        accessibilityLabel={t('code', language)}
+        placeholderTextColor={RECOVERY_PLACEHOLDER}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        value={code}
+        onChangeText={setCode}
+        testID="reset-code-input"
+      />
+    </RecoveryPage>
+  );
+}
