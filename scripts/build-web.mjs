@@ -2,14 +2,14 @@
 // than the app's sources, so tests and `npm start` do not rebuild needlessly.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
-const outDir = outIndex > 0 ? process.argv[outIndex + 1] : 'dist';
-const stamp = join(root, outDir, '.build-stamp');
-const sources = ['src', 'index.ts', 'app.json', 'assets', 'package-lock.json', 'web'];
+const outDir = resolve(root, outIndex > 0 ? process.argv[outIndex + 1] : 'dist');
+const stamp = join(outDir, '.build-stamp');
+const sources = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'public', 'package-lock.json'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -20,8 +20,15 @@ function newestMtime(path) {
   return newest;
 }
 
-// A build for another server address must not be mistaken for this one.
-const setting = process.env.EXPO_PUBLIC_API_URL ?? '';
+// The EXPO_PUBLIC_* settings are inlined into the bundle: a build made with other values must not
+// be mistaken for this one, and Metro's transform cache must not carry them over.
+const setting = JSON.stringify(
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, process.env[name]]),
+);
+const previousSetting = existsSync(stamp) ? readFileSync(stamp, 'utf8') : null;
 let stale = true;
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
   const built = statSync(stamp).mtimeMs;
@@ -41,7 +48,7 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
-precompress(join(root, outDir));
+precompress(outDir);
 writeFileSync(stamp, setting);
 
 /** Writes .br and .gz beside every compressible file, for the server to send as they are. */

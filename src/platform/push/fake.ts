@@ -1,12 +1,15 @@
 import type { PushRegistration } from '../../api/records';
-import type { PushMessage, PushService } from './types';
+import type { LocalNotificationOptions, PushMessage, PushService } from './types';
 
 export function createFakePush() {
   const listeners = new Set<(message: PushMessage) => void>();
   let onRegistration: ((registration: PushRegistration) => void) | null = null;
   const fake = {
-    local: [] as { title: string; message: string }[],
+    local: [] as LocalNotificationOptions[],
+    /** How many times the device was registered. */
+    registrations: 0,
     async register(callback: (registration: PushRegistration) => void) {
+      fake.registrations += 1;
       onRegistration = callback;
     },
     onMessage(listener: (message: PushMessage) => void) {
@@ -15,7 +18,7 @@ export function createFakePush() {
         listeners.delete(listener);
       };
     },
-    async localNotification(notification: { title: string; message: string }) {
+    async localNotification(notification: LocalNotificationOptions) {
       fake.local.push(notification);
     },
     /** Test helpers: the push service reporting a registration or a message. */

@@ -1,0 +1,157 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import { resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import {
+  pictureUrl,
+  type Eleve,
+  type Language,
+  type PickedImage,
+  type ServerId,
+  type UserInfo,
+} from '../../api';
+import { t } from '../../i18n/Localizer';
+import { CameraIcon } from '../../icons';
+import { usePorts } from '../../platform/PortsContext';
+import { chooseImage } from '../../services/media/chooseImage';
+import { colors, fixedColors } from '../../theme/colors';
+import { form } from '../../theme/styles';
+import { Avatar } from '../../ui/Avatar';
+import { Text, TextInput } from '../../ui/Text';
+
+const AVATAR_SIZE = 130;
+
+type ChildeInfo = { childeId: ServerId; fullname: string; address: string };
+
+// The id always comes from the pupil, so a pupil without a name can still be edited.
+function initialChildeInfo(eleve: Eleve): ChildeInfo {
+  if (!eleve.fullname) return { childeId: eleve.id, fullname: '', address: '' };
+  return { childeId: eleve.id, fullname: eleve.fullname, address: eleve.address ?? '' };
+}
+
+type Props = {
+  eleve: Eleve;
+  userInfo: UserInfo;
+  language: Language;
+  navigation: SceneProps<'editeChilde'>['navigation'];
+};
+
+/** The child's photo, full name and address, and the update. */
+export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation }: Props) {
+  const ports = usePorts();
+  const { api, config } = useApi();
+  const [childeInfo, setChildeInfo] = useState(() => initialChildeInfo(eleve));
+  // Taken once, at mount: its token authorises the update.
+  const [userInfo] = useState(storeUser);
+  // undefined: the default profile picture (also for a server path that cannot be shown safely).
+  const [icon, setIcon] = useState<string | undefined>(() =>
+    eleve.image === undefined || eleve.image === null
+      ? undefined
+      : pictureUrl(config.url, eleve.image),
+  );
+  const [filePath, setFilePath] = useState<PickedImage | ''>('');
+  const [loading, setLoading] = useState(false);
+
+  const chooseFile = async () => {
+    const picked = await chooseImage(ports, language);
+    if (!picked) return;
+    setFilePath(picked);
+    setIcon('data:image/jpeg;base64,' + picked.data);
+  };
+
+  const saveData = async () => {
+    setLoading(true);
+    const reply = await api.updateEleve(userInfo.token ?? '', {
+      id: childeInfo.childeId,
+      fullname: childeInfo.fullname,
+      image: filePath,
+      address: childeInfo.address,
+    });
+    if (reply.ok) {
+      ports.banners.show({ message: t('eleveInfoUpdateSuc', language), type: 'success' });
+      resetTo(navigation, 'home');
+      return;
+    }
+    if (reply.kind === 'refused') {
+      ports.log.debug('child update refused', { message: reply.message });
+      ports.banners.show({ message: t('eleveInfoUpdateErr', language), type: 'warning' });
+    } else {
+      ports.log.warn('child update: no usable reply', { kind: reply.kind });
+    }
+    setLoading(false);
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={form.container}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      testID="child-edit-form"
+    >
+      {loading ? (
+        <ActivityIndicator color={fixedColors.indicator} size={29} testID="child-edit-loading" />
+      ) : null}
+      <View style={styles.avatar}>
+        <Avatar
+          uri={icon}
+          size={AVATAR_SIZE}
+          accessibilityLabel={t('selectImage', language)}
+          onPress={() => void chooseFile()}
+          badge={
+            <View style={styles.badge}>
+              <CameraIcon width={22} height={22} />
+            </View>
+          }
+          testID="child-edit-photo"
+        />
+      </View>
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('hi', language)}
+        accessibilityLabel={t('hi', language)}
+        placeholderTextColor={colors.placeholder}
+        autoComplete="name"
+        value={childeInfo.fullname}
+        onChangeText={(fullname) => setChildeInfo((info) => ({ ...info, fullname }))}
+        testID="child-edit-name"
+      />
+      <TextInput
+        style={form.inputBox}
+        placeholder={t('address', language)}
+        accessibilityLabel={t('address', language)}
+        placeholderTextColor={colors.placeholder}
+        autoComplete="street-address"
+        value={childeInfo.address}
+        onChangeText={(address) => setChildeInfo((info) => ({ ...info, address }))}
+        testID="child-edit-address"
+      />
+      <Pressable
+        style={[form.submitButton, loading && styles.disabled]}
+        onPress={() => void saveData()}
+        disabled={loading}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: loading }}
+        testID="child-edit-submit"
+      >
+        <Text style={form.submitText}>{t('update2', language)}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { marginVertical: 20 },
+  badge: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.6 },
+});

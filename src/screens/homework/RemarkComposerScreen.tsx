@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import type { SceneProps } from '../../app/scenes';
+import type { InfoHw } from '../../api';
+import { usePorts } from '../../platform/PortsContext';
+import { useAppStore } from '../../store';
+import { colors, fixedColors } from '../../theme/colors';
+import { addHw, form, home } from '../../theme/styles';
+import { Text, TextInput } from '../../ui/Text';
+
+// This scene's texts are fixed French ones in both interface languages.
+const HEADING = 'Veuillez saisir les informations demandées';
+const PLACEHOLDER = 'Remarque';
+const SEND = 'Envoyer';
+const SENT = 'Remarque a ete envoyé avec succès';
+const NOT_SENT = "Remarque n'a pas ete envoyé";
+
+const hasRecordId = (infoHW: InfoHw | undefined) => {
+  const id = infoHW?.id;
+  return id !== undefined && id !== null && id !== '' && String(id) !== '0';
+};
+
+/** A remark on the pupil's record for one homework; whatever happens, it ends on his list. */
+export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemarque'>) {
+  const ports = usePorts();
+  const { api } = useApi();
+  const { state } = useAppStore();
+  const { infoHW, eleve } = route.params;
+  const [note, setNote] = useState('');
+  const done = true;
+  const [processing, setProcessing] = useState(false);
+
+  const finish = () => navigation.push('eleveHW', { eleve });
+
+  const sendRemarque = async () => {
+    setProcessing(true);
+    if (!hasRecordId(infoHW)) {
+      finish();
+      setProcessing(false);
+      return;
+    }
+    const reply = await api.sendNote(state.userInfo.token ?? '', {
+      id: infoHW.id as NonNullable<InfoHw['id']>,
+      note,
+      done,
+    });
+    if (reply.ok) {
+      ports.banners.show({ message: SENT, type: 'info' });
+    } else {
+      // No usable reply counts as not sent, too.
+      if (reply.kind !== 'refused') ports.log.warn('remark: no usable reply', { kind: reply.kind });
+      ports.banners.show({ message: NOT_SENT, type: 'warning' });
+    }
+    finish();
+    setProcessing(false);
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="remark-composer-screen">
+      {processing ? (
+        <ActivityIndicator color={fixedColors.indicator} size={29} testID="remark-processing" />
+      ) : null}
+      <View style={styles.bottom}>
+        <View style={addHw.headerView}>
+          <Text style={addHw.headerText}>{HEADING}</Text>
+        </View>
+        <View style={addHw.AddHwInputGroup}>
+          <TextInput
+            style={form.inputBoxNote}
+            placeholder={PLACEHOLDER}
+            accessibilityLabel={PLACEHOLDER}
+            placeholderTextColor={colors.placeholder}
+            multiline
+            numberOfLines={5}
+            value={note}
+            onChangeText={setNote}
+            testID="remark-note"
+          />
+        </View>
+        <View style={home.addClassButtonNote}>
+          <Pressable
+            style={[home.Tuchbutton, processing && styles.disabled]}
+            onPress={() => void sendRemarque()}
+            disabled={processing}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: processing }}
+            testID="remark-send"
+          >
+            <Text style={home.buttonText}>{SEND}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { ...addHw.containerAddRemarque, flex: 1 },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  disabled: { opacity: 0.6 },
+});
