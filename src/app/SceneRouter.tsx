@@ -127,7 +127,12 @@ export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
   }, [language, toggleNavBar]);
 
   return (
-    <NavigationContainer ref={navigationRef} theme={navTheme}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navTheme}
+      // The tab pager slides by this direction; without it the Arabic second tab shows blank.
+      direction={language === 'ar' ? 'rtl' : 'ltr'}
+    >
       <Stack.Navigator
         initialRouteName="loading"
         screenOptions={{

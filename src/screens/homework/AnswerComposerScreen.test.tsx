@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import {
+  createApi,
+  type Answer,
+  type ApiResult,
+  type HomeworkItem,
+  type InfoHw,
+  type PickedImage,
+} from '../../api';
+import { blankUserInfo } from '../../store';
+import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
+import { AnswerComposerScreen } from './AnswerComposerScreen';
+
+type Reply = ApiResult<{ file: string[] }>;
+
+const photo = (n: number): PickedImage => ({
+  data: `/9j/${'A'.repeat(n)}`,
+  fileName: `p${n}.jpg`,
+  type: 'image/jpeg',
+});
+
+function open(
+  sendRepense: (token: string, answer: Answer) => Promise<Reply> = async () => ({
+    ok: true,
+    value: { file: ['/uploads/s1.jpg'] },
+  }),
+  info: InfoHw | [] = { id: 301, seen: true },
+) {
+  const homework: HomeworkItem = { id: 1, eleveId: 11, title: 'Dictée', info_hw: info };
+  const send = jest.fn(sendRepense);
+  const utils = renderWithApp(AnswerComposerScreen, {
+    api: { sendRepense: send },
+    state: { userInfo: { ...blankUserInfo(), token: 'jwt-parent' }, activehw: homework },
+    scene: { name: 'addRepense' },
+  });
+  // Put the composer on top of the homework scene, as the answer tab does.
+  act(() => {
+    utils.navigation.reset({
+      index: 1,
+      routes: [{ name: 'homeworkData' }, { name: 'addRepense' }],
+    });
+  });
+  return { ...utils, send, homework };
+}
+
+/** Through the app's chooser, as a parent taps it: the add button, then "library". */
+async function addPhoto(ports: ReturnType<typeof open>['ports'], image: PickedImage) {
+  ports.picker.queue.push(image);
+  fireEvent.press(screen.getByTestId('composer-add-photo'));
+  const dialog = ports.dialogs.shown[ports.dialogs.shown.length - 1];
+  await act(async () => dialog.buttons[1].onPress?.());
+}
+
+describe('answer composer', () => {
+  it('takes five photos at most, and a removal frees the button again', async () => {
+    const { ports } = open();
+    for (let n = 1; n <= 5; n += 1) {
+      expect(screen.getByTestId('composer-add-photo')).not.toBeDisabled();
+      await addPhoto(ports, photo(n));
+    }
+    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(5);
+    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('composer-remove-2'));
+    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(4);
+    expect(screen.getByTestId('composer-add-photo')).not.toBeDisabled();
+    // The removed one was the third; the thumbnail is drawn from the record's data.
+    expect(
+      within(screen.getByTestId('composer-thumb-2')).UNSAFE_getByType(Image).props.source,
+    ).toEqual({
+      uri: `data:image/jpeg;base64,${photo(4).data}`,
+    });
+  });
+
+  it('keeps two picks of the same picture apart; removing one leaves the other', async () => {
+    const { ports, send } = open();
+    const same = photo(1);
+    await addPhoto(ports, { ...same });
+    await addPhoto(ports, { ...same });
+    fireEvent.press(screen.getByTestId('composer-remove-0'));
+    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(send).toHaveBeenCalled());
+    expect(send.mock.calls[0][1].image).toEqual([same]);
+  });
+
+  it.each<[string, string, number, Partial<Answer>]>([
+    ['a note alone', 'Page 42 faite', 0, { repense: 'Page 42 faite', image: [] }],
+    ['photos alone', '', 2, { repense: '', image: [photo(1), photo(2)] }],
+    ['a note of blanks', '   ', 0, { repense: '   ', image: [] }],
+  ])('sends %s, then shows the answer and goes back', async (_name, note, photos, body) => {
+    const { ports, send, store, stackKeys, homework } = open();
+    if (note) fireEvent.changeText(screen.getByTestId('composer-note'), note);
+    for (let n = 1; n <= photos; n += 1) await addPhoto(ports, photo(n));
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(stackKeys()).toEqual(['homeworkData']));
+    expect(send).toHaveBeenCalledWith('jwt-parent', { id: 301, ...body });
+    expect(store.getState().activehw).toBe(homework);
+    expect(homework.info_hw).toMatchObject({ id: 301, repense: note, file: ['/uploads/s1.jpg'] });
+    expect(ports.banners.shown).toEqual([
+      { message: 'Remarque a ete envoyé avec succès', type: 'success' },
+    ]);
+  });
+
+  it('asks for a note or a photo when there is neither', () => {
+    const { send, ports, stackKeys } = open();
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(send).not.toHaveBeenCalled();
+    expect(ports.dialogs.shown).toEqual([
+      {
+        title: 'Message',
+        message: 'Ajouter une remarque ou des photos SVP ',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(screen.getByTestId('composer-send')).not.toBeDisabled();
+    expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', { ok: false, kind: 'refused', status: 409 }],
+    ['no reply', { ok: false, kind: 'no-reply' }],
+  ])('after %s: the warning banner, and the note and photos stay', async (_name, reply) => {
+    let answer: (r: Reply) => void = () => undefined;
+    const { ports, send, stackKeys, homework, store } = open(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const before = store.getState();
+    fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+    await addPhoto(ports, photo(1));
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(screen.getByTestId('composer-processing')).toBeTruthy();
+    expect(screen.getByTestId('composer-send')).toBeDisabled();
+    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => answer(reply));
+
+    expect(ports.banners.shown).toEqual([
+      { message: "Remarque n'a pas ete envoyé", type: 'warning' },
+    ]);
+    expect(screen.queryByTestId('composer-processing')).toBeNull();
+    expect(screen.getByTestId('composer-send')).not.toBeDisabled();
+    expect(screen.getByTestId('composer-note').props.value).toBe('Fait');
+    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1);
+    expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+    expect(store.getState()).toBe(before);
+    expect(homework.info_hw).toEqual({ id: 301, seen: true });
+  });
+
+  it('takes a reply that is a plain JSON object, not a JSON text, as a failure', async () => {
+    // The real endpoint over a server that encodes the envelope once only.
+    const api = createApi(TEST_API_CONFIG, async () => ({
+      status: 200,
+      text: async () => JSON.stringify({ status: 'success', file: ['/uploads/s1.jpg'] }),
+    }));
+    const { ports, stackKeys, homework } = open(api.sendRepense);
+    fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await waitFor(() =>
+      expect(ports.banners.shown).toEqual([
+        { message: "Remarque n'a pas ete envoyé", type: 'warning' },
+      ]),
+    );
+    expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+    expect(homework.info_hw).toEqual({ id: 301, seen: true });
+  });
+
+  it.each<[string, InfoHw | []]>([
+    ['an empty list', []],
+    ['the seen mark without id', { id: undefined, seen: true, note: '' }],
+    ['an id 0', { id: 0, seen: true }],
+  ])('with %s as record: nothing sent, and says so', (_name, info) => {
+    const { send, ports } = open(undefined, info);
+    fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+    fireEvent.press(screen.getByTestId('composer-send'));
+    expect(send).not.toHaveBeenCalled();
+    expect(ports.banners.shown).toEqual([
+      { message: "Remarque n'a pas ete envoyé", type: 'warning' },
+    ]);
+    expect(screen.getByTestId('composer-send')).not.toBeDisabled();
+  });
+
+  it('leaves the photos as they were when the chooser is cancelled', async () => {
+    const { ports } = open();
+    fireEvent.press(screen.getByTestId('composer-add-photo'));
+    await act(async () => ports.dialogs.shown[0].buttons[2].onPress?.());
+    expect(screen.queryAllByTestId(/^composer-thumb-\d$/)).toHaveLength(0);
+    expect(ports.picker.calls).toEqual([]);
+  });
+});
