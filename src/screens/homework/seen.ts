@@ -1,0 +1,77 @@
+import type { Api } from '../../api';
+import type { HomeworkItem, InfoHw, ServerId } from '../../api/records';
+import { seenDateText } from '../../i18n/dates';
+import type { DebugLog } from '../../platform';
+import type { Dispatch } from '../../store';
+
+/** The pupil's record of a homework; the server's empty list reads as a record with nothing set. */
+export function infoOf(homework: HomeworkItem): InfoHw {
+  const info = homework.info_hw;
+  return info && !Array.isArray(info) ? info : {};
+}
+
+export function hasId(id: ServerId | null | undefined): id is ServerId {
+  return id !== undefined && id !== null && id !== '' && id !== 0;
+}
+
+export type SeenDeps = {
+  api: Pick<Api, 'markSeen'>;
+  token: string;
+  dispatch: Dispatch;
+  log: DebugLog;
+  /** Whether the homework is still the store's active one when the reply comes. */
+  isActive: (homework: HomeworkItem) => boolean;
+  now?: Date;
+};
+
+/**
+ * setSeen: marks the homework seen in place (the record is shared by the list, the store and both
+ * tabs), then tells the server. An id the record already had is kept: a failed request must not
+ * leave the record without one, or no answer could be sent for it.
+ */
+export async function setSeen(homework: HomeworkItem, deps: SeenDeps): Promise<void> {
+  const earlier = infoOf(homework).id;
+  const seenAt = seenDateText(deps.now ?? new Date());
+  const record: InfoHw = {
+    id: hasId(earlier) ? earlier : undefined,
+    done: undefined,
+    response: undefined,
+    file: undefined,
+    seen: true,
+    seenAt: { date: seenAt },
+    note: '',
+  };
+  homework.info_hw = record;
+
+  if (homework.id === undefined || homework.eleveId === undefined) {
+    deps.log.warn('seen mark skipped: the homework lacks its id or its pupil');
+    return;
+  }
+  const reply = await deps.api.markSeen(deps.token, {
+    homework_id: homework.id,
+    eleve_id: homework.eleveId,
+    info_hw: { done: true, seen_at: seenAt, seen: true, note: '' },
+  });
+  if (!reply.ok) {
+    deps.log.debug('seen mark failed', { kind: reply.kind, message: reply.message });
+    return;
+  }
+  if (reply.value.infoHwId === undefined) return;
+  infoOf(homework).id = reply.value.infoHwId;
+  // A reply that arrives after another homework was opened must not bring this one back.
+  if (deps.isActive(homework)) deps.dispatch({ type: 'ACTIVEHW', value: homework });
+}
+
+/** Writes a sent answer into the shared record, where both tabs and the list read it. */
+export function recordAnswer(homework: HomeworkItem, repense: string, file: string[]): void {
+  const info = infoOf(homework);
+  info.repense = repense;
+  info.file = file;
+  if (homework.info_hw !== info) homework.info_hw = info;
+}
+
+/** The answer counts as sent with a `file` list (even empty) or a note that is not empty. */
+export function countsAsSent(info: HomeworkItem['info_hw']): boolean {
+  if (!info || Array.isArray(info)) return false;
+  return Array.isArray(info.file) || (typeof info.repense === 'string' && info.repense !== '');
+}
