@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO, signInAsParent } from './support/flows';
+import { DEMO, finishTour, signInAsParent } from './support/flows';
 
 /** Every value held in the page's localStorage and IndexedDB, as text. */
 async function everythingStored(page: import('@playwright/test').Page): Promise<string> {
@@ -71,6 +71,7 @@ test.describe('language and direction', () => {
     pageErrors,
   }) => {
     await signInAsParent(page, server);
+    await finishTour(page);
     await page.getByTestId('home-avatar').click();
     await expect(page.getByTestId('menu-language')).toHaveText('العربية');
     await page.getByTestId('menu-language').click();
@@ -91,6 +92,7 @@ test.describe('language and direction', () => {
     pageErrors,
   }) => {
     await signInAsParent(page, server);
+    await finishTour(page);
     await page.getByTestId('home-avatar').click();
     await page.getByTestId('menu-logout').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();

@@ -37,3 +37,13 @@ export function recordApiRequests(page: Page): { method: string; path: string }[
   });
   return seen;
 }
+
+/** Goes through a guided tour that is showing (or about to show), until it is gone. */
+export async function finishTour(page: Page) {
+  const tour = page.getByTestId('tour-overlay');
+  await expect(tour).toBeVisible();
+  for (let step = 0; step < 5 && (await tour.isVisible()); step++) {
+    await page.getByTestId('tour-next').click();
+  }
+  await expect(tour).toHaveCount(0);
+}

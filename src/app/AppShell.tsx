@@ -10,6 +10,8 @@ import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, useDispatch } from '../store';
 import { colors } from '../theme/colors';
 import { useAppFonts } from './fonts';
+import { PushSetup } from '../services/push/PushSetup';
+import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
 import { LanguageProvider } from '../ui/LanguageContext';
@@ -29,7 +31,6 @@ export function AppShell({ config, ports = defaultPorts }: AppShellProps) {
   const [language, setLanguage] = useState<Language | undefined>(undefined);
   const langOk = language !== undefined;
   const store = useMemo(() => createAppStore(), []);
-  useAppFonts();
 
   useEffect(() => {
     let alive = true;
@@ -65,6 +66,7 @@ export function AppShell({ config, ports = defaultPorts }: AppShellProps) {
 function ShellBody({ language, ports }: { language: Language; ports: Ports }) {
   const [showNavbar, setShowNavbar] = useState(false);
   const dispatch = useDispatch();
+  useAppFonts(language);
   const toggleNavBar = useCallback(() => setShowNavbar((shown) => !shown), []);
 
   // Below every other handler: the back action goes back one scene, and never leaves the app.
@@ -115,7 +117,9 @@ function ShellBody({ language, ports }: { language: Language; ports: Ports }) {
           onLogout={onLogout}
         />
       ) : null}
+      <TourOverlayHost />
       <DialogHost dialogs={ports.dialogs} back={ports.back} />
+      <PushSetup />
       <BannerHost banners={ports.banners} />
     </View>
   );

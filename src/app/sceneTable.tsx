@@ -1,8 +1,21 @@
 import type { ComponentType } from 'react';
 
 import type { TxKey } from '../i18n/Localizer';
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { NewPasswordScreen } from '../screens/account/NewPasswordScreen';
+import { ParentCodeScreen } from '../screens/account/ParentCodeScreen';
+import { ParentProfileScreen } from '../screens/account/ParentProfileScreen';
+import { ParentRegistrationScreen } from '../screens/account/ParentRegistrationScreen';
+import { RegistrationCodeScreen } from '../screens/account/RegistrationCodeScreen';
+import { ResetCodeScreen } from '../screens/account/ResetCodeScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { AnswerComposerScreen } from '../screens/homework/AnswerComposerScreen';
+import { ChildAccountScreen } from '../screens/homework/ChildAccountScreen';
+import { ChildEditScreen } from '../screens/homework/ChildEditScreen';
+import { HomeScreen } from '../screens/homework/HomeScreen';
+import { HomeworkListScreen } from '../screens/homework/HomeworkListScreen';
+import { RemarkComposerScreen } from '../screens/homework/RemarkComposerScreen';
 import { Placeholder } from '../ui/Placeholder';
 import { LoadingScreen } from './LoadingScreen';
 import type { SceneKey } from './scenes';
@@ -42,21 +55,21 @@ const scene = (
 export const sceneTable: Record<SceneKey, SceneEntry> = {
   loading: scene({ fixed: 'Chargement' }, 'hidden', 'none', LoadingScreen),
   dispatcher: scene({ fixed: 'Bienvenu' }, 'hidden', 'none', WelcomeScreen),
-  home: scene({ fixed: 'Accueil' }, 'own', 'none'),
-  eleveHW: scene({ fixed: '' }, 'shown', 'arrow'),
+  home: scene({ fixed: 'Accueil' }, 'own', 'none', HomeScreen),
+  eleveHW: scene({ fixed: '' }, 'shown', 'arrow', HomeworkListScreen),
   homeworkData: scene({ key: 'homework' }, 'shown', 'arrow'),
-  addRemarque: scene({ fixed: 'Remarque' }, 'shown', 'default'),
-  addRepense: scene({ key: 'reponse' }, 'shown', 'arrow'),
-  editeChilde: scene({ key: 'updateEleve' }, 'shown', 'arrow'),
-  profileEleve: scene({ key: 'eleve' }, 'shown', 'arrow'),
+  addRemarque: scene({ fixed: 'Remarque' }, 'shown', 'default', RemarkComposerScreen),
+  addRepense: scene({ key: 'reponse' }, 'shown', 'arrow', AnswerComposerScreen),
+  editeChilde: scene({ key: 'updateEleve' }, 'shown', 'arrow', ChildEditScreen),
+  profileEleve: scene({ key: 'eleve' }, 'shown', 'arrow', ChildAccountScreen),
   login: scene({ fixed: 'Connecxion' }, 'hidden', 'none', LoginScreen),
-  codeParent: scene({ key: 'registerCode' }, 'shown', 'arrow'),
-  codeParentS: scene({ key: 'registerCode' }, 'shown', 'arrow'),
-  registerParent: scene({ key: 'register' }, 'shown', 'arrow'),
-  UpdateParent: scene({ key: 'editProfile' }, 'shown', 'default'),
-  changePassword: scene({ key: 'forgetPassTitle' }, 'shown', 'default'),
-  checkCode: scene({ key: 'checkCodr' }, 'shown', 'default'),
-  changePasswordFinal: scene({ key: 'changePassTitle' }, 'shown', 'default'),
+  codeParent: scene({ key: 'registerCode' }, 'shown', 'arrow', RegistrationCodeScreen),
+  codeParentS: scene({ key: 'registerCode' }, 'shown', 'arrow', ParentCodeScreen),
+  registerParent: scene({ key: 'register' }, 'shown', 'arrow', ParentRegistrationScreen),
+  UpdateParent: scene({ key: 'editProfile' }, 'shown', 'default', ParentProfileScreen),
+  changePassword: scene({ key: 'forgetPassTitle' }, 'shown', 'default', ForgotPasswordScreen),
+  checkCode: scene({ key: 'checkCodr' }, 'shown', 'default', ResetCodeScreen),
+  changePasswordFinal: scene({ key: 'changePassTitle' }, 'shown', 'default', NewPasswordScreen),
 };
 
 export const homeworkTabTitles = {

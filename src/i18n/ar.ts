@@ -96,4 +96,12 @@ export const ar: Partial<Record<TxKey, string>> = {
   placeholderScreen: 'هذه الشاشة قادمة قريبا.',
   moreOptions: 'خيارات أخرى',
   profilePicture: 'صورة الملف الشخصي',
+  // homework pictures and the answer composer
+  openPicture: 'تكبير الصورة',
+  previousPicture: 'الصورة السابقة',
+  nextPicture: 'الصورة التالية',
+  addPhoto: 'إضافة صورة',
+  removePhoto: 'حذف الصورة',
+  // guided tour
+  tourContinue: 'متابعة',
 };

@@ -97,6 +97,14 @@ export const fr = {
   placeholderScreen: 'Cet écran arrive bientôt.',
   moreOptions: "Plus d'options",
   profilePicture: 'Photo de profil',
+  // homework pictures and the answer composer
+  openPicture: 'Agrandir la photo',
+  previousPicture: 'Photo précédente',
+  nextPicture: 'Photo suivante',
+  addPhoto: 'Ajouter une photo',
+  removePhoto: 'Retirer la photo',
+  // guided tour
+  tourContinue: 'Continuer',
 };
 
 export type TxKey = keyof typeof fr;

@@ -6,6 +6,7 @@ import { dialogs } from './dialog';
 import type { Dialogs } from './dialog/types';
 import { direction } from './direction';
 import type { LayoutDirection } from './direction/types';
+import { files } from './files';
 import type { PictureFiles } from './files/types';
 import { locale } from './locale';
 import type { DeviceLocale } from './locale/types';
@@ -13,7 +14,9 @@ import { debugLog } from './log';
 import type { DebugLog } from './log/types';
 import { network } from './network';
 import type { NetworkProbe } from './network/types';
+import { picker } from './picker';
 import type { ImagePicker } from './picker/types';
+import { push } from './push';
 import type { PushService } from './push/types';
 import { secureStorage } from './secureStorage';
 import type { ProtectedStore } from './secureStorage/types';
@@ -35,25 +38,6 @@ export type Ports = {
   push: PushService;
 };
 
-// Until the picture and push features land these answer plainly that they are not available.
-const pickerUnavailable: ImagePicker = {
-  async pick() {
-    debugLog.warn('image picker not available in this build');
-    return null;
-  },
-};
-const filesUnavailable: PictureFiles = {
-  save: async () => ({ ok: false, reason: 'failed' }),
-  share: async () => ({ ok: false, reason: 'failed' }),
-};
-const pushUnavailable: PushService = {
-  async register() {
-    debugLog.debug('push notifications not set up in this build');
-  },
-  onMessage: () => () => undefined,
-  localNotification: async () => undefined,
-};
-
 export const defaultPorts: Ports = {
   storage,
   secureStorage,
@@ -64,9 +48,9 @@ export const defaultPorts: Ports = {
   log: debugLog,
   back: backAction,
   network,
-  picker: pickerUnavailable,
-  files: filesUnavailable,
-  push: pushUnavailable,
+  picker,
+  files,
+  push,
 };
 
 export type {

@@ -1,0 +1,32 @@
+import { View } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import { pictureUrl, type Language } from '../../api';
+import { t } from '../../i18n/Localizer';
+import { useAppStore } from '../../store';
+import { navBar } from '../../theme/styles';
+import { Avatar } from '../../ui/Avatar';
+import { Text } from '../../ui/Text';
+
+type Props = { language: Language; toggleNavBar: () => void };
+
+/** The home scene's own bar: the greeting, and the user's picture that opens the top menu. */
+export function HomeNavBar({ language, toggleNavBar }: Props) {
+  const { state } = useAppStore();
+  const { config } = useApi();
+  const { fullname, image } = state.userInfo;
+  return (
+    <View style={navBar.backgroundStyle} testID="home-nav-bar">
+      <Text style={[navBar.navText, { flexShrink: 1 }]} numberOfLines={1} testID="home-greeting">
+        {` ${t('hi', language)}, ${fullname ?? ''} `}
+      </Text>
+      <Avatar
+        uri={pictureUrl(config.url, image)}
+        size={40}
+        accessibilityLabel={t('openMenu', language)}
+        onPress={toggleNavBar}
+        testID="home-avatar"
+      />
+    </View>
+  );
+}

@@ -1,0 +1,250 @@
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  getDefaultNormalizer,
+} from '@testing-library/react-native';
+
+import type { Api, ApiResult, Eleve, Language } from '../../api';
+import type { SceneProps } from '../../app/scenes';
+import { createFakePorts } from '../../platform/fake';
+import { tourControllerFor, type TourStep } from '../../services/tour';
+import type { AppState } from '../../store';
+import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
+import { HomeScreen } from './HomeScreen';
+
+// The texts' own leading and doubled blanks are part of them.
+const keepSpaces = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+
+const yanis: Eleve = {
+  id: 11,
+  fullname: 'Yanis Benali',
+  image: '/uploads/yanis.png',
+  grade: '5ème année primaire',
+  gradeAr: 'السنة الخامسة ابتدائي',
+  nbrHW: 8,
+};
+const lina: Eleve = {
+  id: 12,
+  fullname: 'Lina Benali',
+  image: '',
+  grade: '3ème année primaire',
+  gradeAr: 'السنة الثالثة ابتدائي',
+  nbrHW: '0',
+};
+
+const parent: Partial<AppState> = {
+  userInfo: {
+    userId: 1,
+    fullname: 'Karim Benali',
+    token: 'tok-parent',
+    type: 'parent',
+    image: '',
+    connected: true,
+  },
+};
+
+type Options = {
+  language?: Language;
+  online?: boolean;
+  stored?: Eleve[];
+  children?: ApiResult<Eleve[]>;
+  push?: ApiResult<unknown> | null;
+  state?: Partial<AppState>;
+};
+
+function open(options: Options = {}) {
+  const ports = createFakePorts();
+  ports.network.connected = options.online ?? true;
+  if (options.stored) ports.storage.entries.set('eleve', JSON.stringify(options.stored));
+  const calls: string[] = [];
+  const children = jest.fn(async () => {
+    calls.push('children');
+    return options.children ?? { ok: true as const, value: [yanis, lina] };
+  });
+  const registerNotifToken = jest.fn(async () => {
+    calls.push('notiftoken');
+    return options.push ?? { ok: true as const, value: { status: 'success' } };
+  });
+  const toggleNavBar = jest.fn();
+  function Home(props: SceneProps<'home'>) {
+    return <HomeScreen {...props} toggleNavBar={toggleNavBar} />;
+  }
+  const state: Partial<AppState> = {
+    ...parent,
+    ...(options.push === null ? {} : { notifToken: { token: 'push-token-1' } }),
+    ...options.state,
+  };
+  const app = renderWithApp(Home, {
+    language: options.language,
+    ports,
+    state,
+    api: { children, registerNotifToken } as Partial<Api>,
+    scene: { name: 'home' },
+  });
+  const tours: TourStep[][] = [];
+  tourControllerFor(app.store.dispatch).attachHost((sequence) => {
+    if (sequence) tours.push(sequence);
+  });
+  return { ...app, calls, children, registerNotifToken, toggleNavBar, tours };
+}
+
+const settle = () => act(async () => {});
+
+describe('home opening', () => {
+  test('online: the server list shows and is kept, the push token is sent, then the tour', async () => {
+    const app = open();
+    expect(await screen.findByText('Yanis Benali')).toBeTruthy();
+    await waitFor(() => expect(app.tours).toHaveLength(1));
+
+    expect(app.children).toHaveBeenCalledWith('tok-parent', 1);
+    expect(app.registerNotifToken).toHaveBeenCalledWith('tok-parent', {
+      id: 1,
+      token: 'push-token-1',
+      lang: 'fr',
+    });
+    expect(app.calls).toEqual(['children', 'notiftoken']);
+    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([yanis, lina]);
+    // The one step circles the first row only.
+    expect(app.tours[0].map((s) => [s.identity, s.title])).toEqual([
+      ['child-row-0', 'Consultez et répondez aux devoirs assignés à votre enfant ici'],
+    ]);
+
+    expect(screen.getByTestId('child-picture-0').props.source).toEqual({
+      uri: `${TEST_API_CONFIG.url}/uploads/yanis.png`,
+    });
+    expect(screen.queryByTestId('child-picture-1')).toBeNull();
+    expect(screen.getByTestId('child-grade-0')).toHaveTextContent('5ème année primaire');
+    expect(screen.getByTestId('child-count-0')).toHaveTextContent('8');
+    expect(screen.getByTestId('child-count-1')).toHaveTextContent('0');
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+  });
+
+  test('offline: the stored copy shows, nothing is asked of the server for the list', async () => {
+    const app = open({ online: false, stored: [lina], push: null });
+    expect(await screen.findByText('Lina Benali')).toBeTruthy();
+    expect(app.children).not.toHaveBeenCalled();
+    expect(screen.queryByText('Yanis Benali')).toBeNull();
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+  });
+
+  test.each<[string, ApiResult<unknown>]>([
+    ['no reply', { ok: false, kind: 'no-reply' }],
+    ['a reply that is not JSON', { ok: false, kind: 'bad-body', status: 502 }],
+  ])('a push-token request with %s keeps the tour from starting', async (_name, push) => {
+    const app = open({ push });
+    expect(await screen.findByText('Yanis Benali')).toBeTruthy();
+    await waitFor(() => expect(app.registerNotifToken).toHaveBeenCalled());
+    await settle();
+    expect(app.tours).toEqual([]);
+    // Its flag is still on: the tour is due at the next opening.
+    expect(app.store.getState().appTour.home).toBe(true);
+  });
+
+  test('offline with a push registration: the request fails and the tour does not start', async () => {
+    const app = open({
+      online: false,
+      stored: [yanis],
+      push: { ok: false, kind: 'no-reply' },
+    });
+    expect(await screen.findByText('Yanis Benali')).toBeTruthy();
+    await settle();
+    expect(app.tours).toEqual([]);
+  });
+
+  test('a refused list shows the empty state, tells the user nothing and keeps the copy', async () => {
+    const app = open({
+      children: { ok: false, kind: 'refused', status: 403, message: 'Accès refusé' },
+      stored: [yanis],
+      push: null,
+    });
+    expect(await screen.findByTestId('home-empty')).toHaveTextContent(
+      ' Aucun  elève n’a été ajouté',
+      { normalizer: keepSpaces },
+    );
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByTestId('banner')).toBeNull();
+    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([yanis]);
+    // With no child the tour has no step, and nothing is shown.
+    await settle();
+    expect(app.tours).toEqual([]);
+  });
+
+  test('Arabic shows the class in Arabic', async () => {
+    open({ language: 'ar', push: null });
+    expect(await screen.findByTestId('child-grade-1')).toHaveTextContent('السنة الثالثة ابتدائي');
+  });
+
+  test('pull-to-refresh loads the list again, without the push token or the tour', async () => {
+    const app = open({ children: { ok: true, value: [yanis] } });
+    await waitFor(() => expect(app.tours).toHaveLength(1));
+    app.children.mockResolvedValueOnce({ ok: true, value: [yanis, lina] });
+    const list = screen.getByTestId('home-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('Lina Benali')).toBeTruthy();
+    expect(app.children).toHaveBeenCalledTimes(2);
+    expect(app.registerNotifToken).toHaveBeenCalledTimes(1);
+    expect(app.tours).toHaveLength(1);
+    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([yanis, lina]);
+  });
+});
+
+describe('home controls', () => {
+  test.each<[string, string | null, string, boolean]>([
+    ['a tap on the row', null, 'eleveHW', false],
+    ['the menu item homeworks', 'child-menu-1-homeworks', 'eleveHW', true],
+    ['the menu item showAccount', 'child-menu-1-account', 'profileEleve', true],
+  ])('%s opens the child in its scene', async (_name, item, scene, viaMenu) => {
+    const app = open({ push: null });
+    await screen.findByText('Lina Benali');
+    if (viaMenu) {
+      fireEvent.press(screen.getByTestId('child-menu-1'));
+      fireEvent.press(await screen.findByTestId(item!));
+      expect(screen.queryByTestId('child-menu-1-items')).toBeNull();
+    } else {
+      fireEvent.press(screen.getByTestId('child-row-1'));
+    }
+    expect(app.stackKeys()).toEqual(['home', scene]);
+    const route = app.navigation.getRootState()!.routes[1];
+    expect(route.params).toEqual({ eleve: lina });
+  });
+
+  test('the menu lists homeworks, a divider, the account; a tap outside closes it', async () => {
+    const app = open({ push: null });
+    await screen.findByText('Yanis Benali');
+    fireEvent.press(screen.getByTestId('child-menu-0'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.props.testID)).toEqual([
+      'child-menu-0-homeworks',
+      'child-menu-0-account',
+    ]);
+    fireEvent.press(screen.getByTestId('child-menu-0-outside'));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(app.stackKeys()).toEqual(['home']);
+  });
+
+  test('the back action closes an open menu and is taken', async () => {
+    const app = open({ push: null });
+    await screen.findByText('Yanis Benali');
+    fireEvent.press(screen.getByTestId('child-menu-0'));
+    await screen.findAllByRole('menuitem');
+    act(() => {
+      expect(app.ports.back.press()).toBe(true);
+    });
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  test('the bar greets the user and its picture toggles the top menu', async () => {
+    const app = open({ push: null });
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent(' Salut, Karim Benali ', {
+      normalizer: keepSpaces,
+    });
+    const avatar = screen.getByTestId('home-avatar');
+    expect(avatar.props.accessibilityLabel).toBe('Ouvrir le menu');
+    fireEvent.press(avatar);
+    fireEvent.press(avatar);
+    expect(app.toggleNavBar).toHaveBeenCalledTimes(2);
+    await settle();
+  });
+});

@@ -1,0 +1,300 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useApi } from '../../app/ApiContext';
+import { resetTo } from '../../app/navigation';
+import type { SceneProps } from '../../app/scenes';
+import { logout } from '../../app/session';
+import type { HomeworkItem, Language } from '../../api';
+import { t } from '../../i18n/Localizer';
+import { CalendarIcon, EditChildIcon, LogoutIcon, NotebookIcon } from '../../icons';
+import { usePorts } from '../../platform/PortsContext';
+import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
+import { useAppStore } from '../../store';
+import { colors } from '../../theme/colors';
+import { home } from '../../theme/styles';
+import { EmptyState } from '../../ui/EmptyState';
+import { RefreshableList } from '../../ui/RefreshableList';
+import { Text } from '../../ui/Text';
+import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
+import { dueDateLine, iconFrameColor } from './homeworkRows';
+
+const TOUR_DELAY_MS = 200;
+// Rows have one fixed height (for the text size in use) so the list can place any row without
+// drawing the ones before it: a long list costs no more to open or scroll than a short one.
+const ROW_GAP = 12;
+const ROW_BASE = 58;
+
+export function rowHeightFor(fontScale: number): number {
+  return ROW_GAP + Math.ceil(Math.max(ROW_BASE, 18 + 40 * fontScale));
+}
+
+/** One pupil's homework, newest as the server orders them, kept on the phone for offline use. */
+export function HomeworkListScreen({ navigation, route, language }: SceneProps<'eleveHW'>) {
+  const { eleve } = route.params;
+  const ports = usePorts();
+  const { api } = useApi();
+  const { state, dispatch } = useAppStore();
+  const tour = useGuidedTour('list_eleve', language);
+  const startTour = tour.start;
+  const [data, setData] = useState<HomeworkItem[]>([]);
+  const [processing, setProcessing] = useState(false);
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = rowHeightFor(fontScale);
+
+  const shown = useRef<HomeworkItem[]>([]);
+  const alive = useRef(true);
+  const opened = useRef(false);
+  const tourTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const session = useRef(state);
+  useEffect(() => {
+    session.current = state;
+  });
+  const isParent = state.userInfo.type === 'parent';
+
+  const show = (list: HomeworkItem[]) => {
+    shown.current = list;
+    setData(list);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(tourTimer.current);
+    };
+  }, []);
+
+  const onLogout = useCallback(() => {
+    void logout(ports, dispatch, () => resetTo(navigation, 'login'));
+  }, [ports, dispatch, navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: eleve.fullname ?? '',
+      ...(isParent
+        ? {}
+        : {
+            headerLeft: () => (
+              <Pressable
+                onPress={onLogout}
+                accessibilityRole="button"
+                accessibilityLabel={t('logout', language)}
+                hitSlop={12}
+                style={styles.logout}
+                testID="pupil-logout"
+              >
+                <LogoutIcon width={24} height={24} />
+              </Pressable>
+            ),
+          }),
+    });
+  }, [navigation, eleve.fullname, isParent, onLogout, language]);
+
+  /** getHomeworkInfo: the server's list replaces the one shown, and the copy follows. */
+  const getHomeworkInfo = useCallback(async () => {
+    const reply = await api.homeworkList(session.current.userInfo.token ?? '', eleve.id);
+    if (!alive.current) return;
+    if (reply.ok) show(reply.value);
+    else ports.log.warn('homework list not loaded', { kind: reply.kind, message: reply.message });
+    // A refusal rewrites the copy with the list as shown; no usable reply leaves it alone.
+    if (reply.ok || reply.kind === 'refused') {
+      void saveHomeworkList(ports, eleve.id, shown.current);
+    }
+    setProcessing(false);
+  }, [api, ports, eleve.id]);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void (async () => {
+      setProcessing(true);
+      let connected: boolean;
+      try {
+        connected = await ports.network.isConnected();
+      } catch (error) {
+        ports.log.warn('network probe failed', error);
+        connected = false;
+      }
+      const stored = await readHomeworkCopy(ports, eleve.id);
+      if (!alive.current) return;
+      if (stored) show(stored);
+      setProcessing(false);
+      if (connected) void getHomeworkInfo();
+      if (session.current.appTour.list_eleve === true) {
+        tourTimer.current = setTimeout(startTour, TOUR_DELAY_MS);
+      }
+    })();
+  }, [ports, eleve.id, getHomeworkInfo, startTour]);
+
+  const onRefresh = useCallback(() => {
+    setProcessing(true);
+    void getHomeworkInfo();
+  }, [getHomeworkInfo]);
+
+  /** clickEventListener: the row's own record becomes the active homework. */
+  const openHomework = useCallback(
+    (item: HomeworkItem) => {
+      item.eleveId = eleve.id;
+      dispatch({ type: 'ACTIVEHW', value: item });
+      navigation.push('homeworkData');
+    },
+    [eleve.id, dispatch, navigation],
+  );
+
+  const renderItem = ({ item, index }: { item: HomeworkItem; index: number }) => (
+    <HomeworkRow
+      item={item}
+      index={index}
+      language={language}
+      height={rowHeight}
+      disabled={processing}
+      onOpen={openHomework}
+      tourTarget={
+        index === 0
+          ? tour.target('homework-row-0', 10, 'tour_liste_devoir_1', HOME_TOUR_SETTINGS)
+          : undefined
+      }
+    />
+  );
+
+  return (
+    <View style={home.container} testID="homework-list-screen">
+      {processing ? (
+        <ActivityIndicator
+          color={colors.main_blue}
+          size="small"
+          style={styles.indicator}
+          testID="homework-processing"
+        />
+      ) : null}
+      {data.length > 0 ? (
+        <RefreshableList
+          data={data}
+          extraData={processing}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          renderItem={renderItem}
+          getItemLayout={(_, index) => ({
+            length: rowHeight,
+            offset: rowHeight * index,
+            index,
+          })}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={5}
+          refreshing={processing}
+          onRefresh={onRefresh}
+          indicatorColor={colors.main_blue}
+          contentContainerStyle={styles.list}
+          testID="homework-list"
+        />
+      ) : (
+        <EmptyState text={`  ${t('noHw1', language)}`} testID="homework-empty" />
+      )}
+      <Pressable
+        style={styles.edit}
+        onPress={() => navigation.push('editeChilde', { eleve })}
+        accessibilityRole="button"
+        accessibilityLabel={t('updateEleve', language)}
+        testID="edit-child-button"
+        {...tour.target('edit-child-button', 12, 'tour_home_2', HOME_TOUR_SETTINGS)}
+      >
+        <EditChildIcon width={40} height={40} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+type RowProps = {
+  item: HomeworkItem;
+  index: number;
+  language: Language;
+  height: number;
+  disabled: boolean;
+  onOpen: (item: HomeworkItem) => void;
+  tourTarget?: ReturnType<ReturnType<typeof useGuidedTour>['target']>;
+};
+
+// Rows redraw only when their own props change, not with every move of the list's window.
+const HomeworkRow = memo(function HomeworkRow({
+  item,
+  index,
+  language,
+  height,
+  disabled,
+  onOpen,
+  tourTarget,
+}: RowProps) {
+  const due = dueDateLine(item, language);
+  const label = due.trim() ? `${item.title ?? ''}, ${due}` : (item.title ?? '');
+  return (
+    <View style={[styles.rowBox, { height }]}>
+      <Pressable
+        style={[home.class, styles.row]}
+        onPress={() => onOpen(item)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        accessibilityLabel={label}
+        testID={`homework-row-${index}`}
+        {...tourTarget}
+      >
+        <View
+          style={[styles.frame, { backgroundColor: iconFrameColor(item.color) }]}
+          testID={`homework-frame-${index}`}
+        >
+          <NotebookIcon width={30} height={30} color={colors.white} />
+        </View>
+        <View style={home.cardBody}>
+          <Text style={home.title} numberOfLines={1}>
+            {item.title ?? ''}
+          </Text>
+          <View style={styles.dueLine}>
+            <CalendarIcon width={12} height={12} />
+            <Text
+              style={[home.second, styles.dueText]}
+              numberOfLines={1}
+              testID={`homework-due-${index}`}
+            >
+              {due}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  indicator: { marginTop: 8 },
+  list: { paddingHorizontal: 16, paddingBottom: 96 },
+  rowBox: { paddingVertical: ROW_GAP / 2 },
+  row: { flex: 1, marginVertical: 0, minHeight: 0 },
+  frame: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: 12,
+  },
+  dueLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  dueText: { marginTop: 0, marginStart: 6 },
+  logout: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  edit: {
+    position: 'absolute',
+    bottom: 10,
+    end: 10,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.main_blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: colors.g1,
+    shadowOpacity: 1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});
