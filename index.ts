@@ -1,3 +1,5 @@
+// Expo's side effects install, among others, the loader of the screens' lazy chunks.
+import 'expo';
 import '@expo/metro-runtime';
 import { AppRegistry, Platform } from 'react-native';
 

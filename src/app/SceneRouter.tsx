@@ -1,8 +1,7 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
@@ -12,13 +11,12 @@ import { useDispatch } from '../store';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
 import { navigationRef } from './navigation';
-import { homeworkTabTitles, sceneTable, type SceneTitle } from './sceneTable';
-import { homeworkTabs } from './tabTable';
-import type { HomeworkTabParams, SceneKey, SceneParams } from './scenes';
+import { sceneTable, type SceneTitle } from './sceneTable';
+import { withLanguage } from './withLanguage';
+import type { SceneKey, SceneParams } from './scenes';
 import { loadTourFlags } from './tourFlags';
 
 const Stack = createNativeStackNavigator<SceneParams>();
-const Tabs = createMaterialTopTabNavigator<HomeworkTabParams>();
 
 const navTheme: Theme = {
   ...DefaultTheme,
@@ -53,54 +51,6 @@ function HeaderTitle({ children }: { children: string }) {
   );
 }
 
-function withLanguage(Component: ComponentType<any>, extra: Record<string, unknown>) {
-  function Scene(props: object) {
-    return <Component {...props} {...extra} />;
-  }
-  return Scene;
-}
-
-function HomeworkTabs({ language }: { language: Language }) {
-  const screens = useMemo(
-    () => ({
-      showHW: withLanguage(sceneTabComponent('showHW'), { language }),
-      Repense: withLanguage(sceneTabComponent('Repense'), { language }),
-    }),
-    [language],
-  );
-  return (
-    <Tabs.Navigator
-      initialRouteName="showHW"
-      screenOptions={{
-        swipeEnabled: true,
-        lazy: true,
-        tabBarStyle: { backgroundColor: colors.background },
-        tabBarIndicatorStyle: { backgroundColor: colors.main_blue },
-        tabBarLabel: ({ focused, children }) => (
-          <View style={[styles.tabLabel, focused && styles.tabLabelActive]}>
-            <Text style={styles.tabLabelText}>{children}</Text>
-          </View>
-        ),
-      }}
-    >
-      <Tabs.Screen
-        name="showHW"
-        component={screens.showHW}
-        options={{ title: t(homeworkTabTitles.showHW, language) }}
-      />
-      <Tabs.Screen
-        name="Repense"
-        component={screens.Repense}
-        options={{ title: t(homeworkTabTitles.Repense, language) }}
-      />
-    </Tabs.Navigator>
-  );
-}
-
-function sceneTabComponent(key: keyof HomeworkTabParams) {
-  return homeworkTabs[key];
-}
-
 export type SceneRouterProps = { language: Language; toggleNavBar: () => void };
 
 /** Every scene under its key, with its title, bar and back control. */
@@ -116,12 +66,8 @@ export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
     const out = {} as Record<SceneKey, ComponentType<object>>;
     for (const key of Object.keys(sceneTable) as SceneKey[]) {
       const entry = sceneTable[key];
-      if (key === 'homeworkData') {
-        out[key] = withLanguage(HomeworkTabs, { language });
-      } else {
-        // "loading" and "addRemarque" show no translated text, but the prop does no harm.
-        out[key] = withLanguage(entry.component, { language, toggleNavBar });
-      }
+      // "loading" and "addRemarque" show no translated text, but the prop does no harm.
+      out[key] = withLanguage(entry.component, { language, toggleNavBar });
     }
     return out;
   }, [language, toggleNavBar]);
@@ -178,8 +124,10 @@ export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
 
 const styles = StyleSheet.create({
   back: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
-  title: { color: colors.main_blue, fontFamily: 'Raleway-SemiBold', fontSize: 17, lineHeight: 22 },
-  tabLabel: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 6 },
-  tabLabelActive: { backgroundColor: colors.white },
-  tabLabelText: { color: colors.headerBlack, fontFamily: 'Raleway', fontSize: 15 },
+  title: {
+    color: colors.accentStrong,
+    fontFamily: 'Raleway-SemiBold',
+    fontSize: 17,
+    lineHeight: 22,
+  },
 });

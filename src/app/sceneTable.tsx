@@ -1,22 +1,7 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import type { TxKey } from '../i18n/Localizer';
-import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { NewPasswordScreen } from '../screens/account/NewPasswordScreen';
-import { ParentCodeScreen } from '../screens/account/ParentCodeScreen';
-import { ParentProfileScreen } from '../screens/account/ParentProfileScreen';
-import { ParentRegistrationScreen } from '../screens/account/ParentRegistrationScreen';
-import { RegistrationCodeScreen } from '../screens/account/RegistrationCodeScreen';
-import { ResetCodeScreen } from '../screens/account/ResetCodeScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { AnswerComposerScreen } from '../screens/homework/AnswerComposerScreen';
-import { ChildAccountScreen } from '../screens/homework/ChildAccountScreen';
-import { ChildEditScreen } from '../screens/homework/ChildEditScreen';
-import { HomeScreen } from '../screens/homework/HomeScreen';
-import { HomeworkListScreen } from '../screens/homework/HomeworkListScreen';
-import { RemarkComposerScreen } from '../screens/homework/RemarkComposerScreen';
-import { Placeholder } from '../ui/Placeholder';
 import { LoadingScreen } from './LoadingScreen';
 import type { SceneKey } from './scenes';
 
@@ -32,24 +17,71 @@ export type SceneEntry = {
   component: ComponentType<any>;
 };
 
-function placeholder(title: SceneTitle): ComponentType<{ language: 'fr' | 'ar' }> {
-  function PlaceholderScene() {
-    return (
-      <Placeholder
-        title={'fixed' in title ? title.fixed : undefined}
-        titleKey={'key' in title ? title.key : undefined}
-      />
-    );
-  }
-  return PlaceholderScene;
+/**
+ * The first scenes a visitor sees load with the app; every other screen is its own chunk,
+ * fetched when its scene is first shown.
+ */
+function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType<any> {
+  return lazy(() => load().then((module) => ({ default: module[name] as ComponentType<any> })));
 }
+
+const ForgotPasswordScreen = screen(
+  () => import('../screens/account/ForgotPasswordScreen'),
+  'ForgotPasswordScreen',
+);
+const LoginScreen = screen(() => import('../screens/account/LoginScreen'), 'LoginScreen');
+const NewPasswordScreen = screen(
+  () => import('../screens/account/NewPasswordScreen'),
+  'NewPasswordScreen',
+);
+const ParentCodeScreen = screen(
+  () => import('../screens/account/ParentCodeScreen'),
+  'ParentCodeScreen',
+);
+const ParentProfileScreen = screen(
+  () => import('../screens/account/ParentProfileScreen'),
+  'ParentProfileScreen',
+);
+const ParentRegistrationScreen = screen(
+  () => import('../screens/account/ParentRegistrationScreen'),
+  'ParentRegistrationScreen',
+);
+const RegistrationCodeScreen = screen(
+  () => import('../screens/account/RegistrationCodeScreen'),
+  'RegistrationCodeScreen',
+);
+const ResetCodeScreen = screen(
+  () => import('../screens/account/ResetCodeScreen'),
+  'ResetCodeScreen',
+);
+const AnswerComposerScreen = screen(
+  () => import('../screens/homework/AnswerComposerScreen'),
+  'AnswerComposerScreen',
+);
+const ChildAccountScreen = screen(
+  () => import('../screens/homework/ChildAccountScreen'),
+  'ChildAccountScreen',
+);
+const ChildEditScreen = screen(
+  () => import('../screens/homework/ChildEditScreen'),
+  'ChildEditScreen',
+);
+const HomeScreen = screen(() => import('../screens/homework/HomeScreen'), 'HomeScreen');
+const HomeworkListScreen = screen(
+  () => import('../screens/homework/HomeworkListScreen'),
+  'HomeworkListScreen',
+);
+const RemarkComposerScreen = screen(
+  () => import('../screens/homework/RemarkComposerScreen'),
+  'RemarkComposerScreen',
+);
 
 const scene = (
   title: SceneTitle,
   bar: SceneEntry['bar'],
   back: SceneEntry['back'],
-  component?: SceneEntry['component'],
-): SceneEntry => ({ title, bar, back, component: component ?? placeholder(title) });
+  component: SceneEntry['component'],
+): SceneEntry => ({ title, bar, back, component });
 
 /** The scene table: key, title, bar and back control of every scene. */
 export const sceneTable: Record<SceneKey, SceneEntry> = {
@@ -57,7 +89,12 @@ export const sceneTable: Record<SceneKey, SceneEntry> = {
   dispatcher: scene({ fixed: 'Bienvenu' }, 'hidden', 'none', WelcomeScreen),
   home: scene({ fixed: 'Accueil' }, 'own', 'none', HomeScreen),
   eleveHW: scene({ fixed: '' }, 'shown', 'arrow', HomeworkListScreen),
-  homeworkData: scene({ key: 'homework' }, 'shown', 'arrow'),
+  homeworkData: scene(
+    { key: 'homework' },
+    'shown',
+    'arrow',
+    screen(() => import('./HomeworkTabs'), 'HomeworkTabs'),
+  ),
   addRemarque: scene({ fixed: 'Remarque' }, 'shown', 'default', RemarkComposerScreen),
   addRepense: scene({ key: 'reponse' }, 'shown', 'arrow', AnswerComposerScreen),
   editeChilde: scene({ key: 'updateEleve' }, 'shown', 'arrow', ChildEditScreen),
