@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { DEMO, recordApiRequests, signIn, signInAsParent } from './support/flows';
+import { DEMO, finishTour, recordApiRequests, signIn, signInAsParent } from './support/flows';
 
 const TEXTS = {
   fr: {
@@ -53,6 +53,8 @@ for (const language of ['fr', 'ar'] as const) {
     }) => {
       await signIn(page, server, DEMO.pupil.phone, DEMO.pupil.password);
       await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+      // The back action closes the first-run tour first, then goes back one scene.
+      await finishTour(page);
       await page.goBack();
       await expect(page.getByTestId('login-screen')).toBeVisible();
       expect(pageErrors).toEqual([]);

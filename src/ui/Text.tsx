@@ -18,15 +18,21 @@ function useFontStyle(style: TextProps['style']) {
   return [style, { fontFamily: fontFamilyFor(flat.fontFamily, language) }];
 }
 
-/** The app's text: fonts and the Arabic face in one place. Texts scale with the system size. */
+// In a browser each text would take its direction from its own letters, so a French name in
+// the Arabic interface would sit at the left; the interface direction holds for every text.
+function useDirection(): object {
+  return { dir: useLanguage() === 'ar' ? 'rtl' : 'ltr' };
+}
+
+/** The app's text: fonts, the Arabic face and the direction in one place. Texts scale. */
 export function Text(props: TextProps) {
   const style = useFontStyle(props.style);
-  return <RNText allowFontScaling {...props} style={style} />;
+  return <RNText allowFontScaling {...useDirection()} {...props} style={style} />;
 }
 
 export type TextInputRef = RNTextInput;
 
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
   const style = useFontStyle(props.style);
-  return <RNTextInput ref={ref} allowFontScaling {...props} style={style} />;
+  return <RNTextInput ref={ref} allowFontScaling {...useDirection()} {...props} style={style} />;
 });
