@@ -8,9 +8,6 @@ module.exports = ({ config }) => {
       ...config.android,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
-    plugins: [
-      ...(config.plugins ?? []),
-      ['expo-notifications', { color: '#BE52F2' }],
-    ],
+    plugins: [...(config.plugins ?? []), ['expo-notifications', { color: '#BE52F2' }]],
   };
 };

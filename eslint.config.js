@@ -5,7 +5,18 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'data/*', 'node_modules/*', 'scripts/bench/blank/*', 'test-results/*'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'data/**',
+      'node_modules/**',
+      'scripts/bench/blank/**',
+      'scripts/bench/results/**',
+      'test-results/**',
+      '**/*.json',
+    ],
+  },
   {
     // Playwright fixtures call their own `use`, which is not React's.
     files: ['e2e/**/*.ts'],

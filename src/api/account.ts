@@ -1,6 +1,6 @@
 import { failure, isRecord, readEnvelope, type ApiClient, type ApiResult } from './client';
 import type { CodeRecord, Language, PickedImage, ServerId, UserRecord } from './records';
-import { isServerId, readCodeRecords } from './shapes';
+import { isServerId, readCodeRecords, readUserRecord } from './shapes';
 
 export type LoginValue = { token: string; reply: Record<string, unknown> };
 
@@ -79,7 +79,7 @@ export function accountEndpoints(client: ApiClient) {
         return failure('bad-body', { status });
       }
       return isRecord(record)
-        ? { ok: true, value: record as UserRecord }
+        ? { ok: true, value: readUserRecord(record) }
         : failure('bad-body', { status });
     },
 

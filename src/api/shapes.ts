@@ -3,7 +3,7 @@
 // to show and are dropped; so are pupils without an id, which every use of a pupil needs.
 
 import { failure, isRecord, type ApiResult } from './client';
-import type { CodeRecord, Eleve, HomeworkItem, InfoHw, ServerId } from './records';
+import type { CodeRecord, Eleve, HomeworkItem, InfoHw, ServerId, UserRecord } from './records';
 
 export function isServerId(value: unknown): value is ServerId {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
@@ -19,36 +19,118 @@ function pathList(value: unknown): string[] | null {
   return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : null;
 }
 
-function withPathList<T extends Record<string, unknown>>(record: T, field: string): T {
-  return field in record ? { ...record, [field]: pathList(record[field]) } : record;
+// A field of the wrong type is dropped (and read as empty), so a screen never meets, say, an
+// object where it draws a text. Fields the app does not read pass as they are.
+type FieldRule = (value: unknown) => { keep: true; value: unknown } | { keep: false };
+
+const keep = (value: unknown) => ({ keep: true as const, value });
+const drop = { keep: false as const };
+
+const text: FieldRule = (v) =>
+  typeof v === 'string'
+    ? keep(v)
+    : typeof v === 'number' && Number.isFinite(v)
+      ? keep(String(v))
+      : drop;
+const textOrNull: FieldRule = (v) => (v === null ? keep(null) : text(v));
+const serverId: FieldRule = (v) => (isServerId(v) ? keep(v) : drop);
+const serverIdOrNull: FieldRule = (v) => (v === null ? keep(null) : serverId(v));
+const bool: FieldRule = (v) => (typeof v === 'boolean' ? keep(v) : drop);
+const count: FieldRule = (v) => (typeof v === 'number' || typeof v === 'string' ? keep(v) : drop);
+const paths: FieldRule = (v) => keep(pathList(v));
+const dateRecord: FieldRule = (v) => (isRecord(v) ? keep(sanitize(v, { date: text })) : drop);
+const dateRecordOrNull: FieldRule = (v) => (isRecord(v) ? dateRecord(v) : keep(null));
+const gone: FieldRule = () => drop;
+
+function sanitize(
+  value: Record<string, unknown>,
+  rules: Record<string, FieldRule>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...value };
+  for (const [field, rule] of Object.entries(rules)) {
+    if (!(field in out)) continue;
+    const checked = rule(out[field]);
+    if (checked.keep) out[field] = checked.value;
+    else delete out[field];
+  }
+  return out;
 }
+
+const USER_RULES = {
+  id: serverId,
+  email: text,
+  username: text,
+  fullname: text,
+  address: text,
+  image: text,
+  type: text,
+  primaryphone: text,
+};
+
+export function readUserRecord(value: Record<string, unknown>): UserRecord {
+  return sanitize(value, USER_RULES) as UserRecord;
+}
+
+const INFO_HW_RULES = {
+  id: serverIdOrNull,
+  seen: bool,
+  repense: text,
+  file: paths,
+  seenAt: dateRecord,
+  note: text,
+};
 
 function infoHw(value: unknown): InfoHw | [] {
   // The server sends an empty list while the pupil has no record; any other non-record reads so.
   if (!isRecord(value)) return [];
-  let record = withPathList(value, 'file');
-  if ('seenAt' in record && !isRecord(record.seenAt)) {
-    const { seenAt: _dropped, ...rest } = record;
-    record = rest;
-  }
-  return record as InfoHw;
+  return sanitize(value, INFO_HW_RULES) as InfoHw;
 }
 
+const HOMEWORK_RULES: Record<string, FieldRule> = {
+  id: serverId,
+  title: text,
+  content: text,
+  remarque: textOrNull,
+  professeur: text,
+  matiere: text,
+  matiereAr: text,
+  publishDate: dateRecord,
+  ReturnDate: dateRecordOrNull,
+  file: paths,
+  correction: textOrNull,
+  correctionFile: paths,
+  color: textOrNull,
+  info_hw: (v) => keep(infoHw(v)),
+  // The app's own field; never taken from a reply.
+  eleveId: gone,
+};
+
 function homeworkItem(value: Record<string, unknown>): HomeworkItem {
-  let item = withPathList(withPathList(value, 'file'), 'correctionFile');
-  if ('info_hw' in item) item = { ...item, info_hw: infoHw(item.info_hw) };
-  if ('ReturnDate' in item && !isRecord(item.ReturnDate)) item = { ...item, ReturnDate: null };
-  if ('publishDate' in item && !isRecord(item.publishDate)) {
-    const { publishDate: _dropped, ...rest } = item;
-    item = rest;
-  }
-  return item as HomeworkItem;
+  return sanitize(value, HOMEWORK_RULES) as HomeworkItem;
 }
+
+const ELEVE_RULES = {
+  id: serverId,
+  fullname: text,
+  username: text,
+  image: textOrNull,
+  grade: text,
+  gradeAr: text,
+  nbrHW: count,
+  address: text,
+  // The app's own offline field; never taken from a reply.
+  hwlist: gone,
+};
 
 export function readEleveList(value: unknown): ApiResult<Eleve[]> {
   const list = objects(value);
   if (!list.ok) return list;
-  return { ok: true, value: list.value.filter((e) => isServerId(e.id)) as Eleve[] };
+  return {
+    ok: true,
+    value: list.value
+      .filter((e) => isServerId(e.id))
+      .map((e) => sanitize(e, ELEVE_RULES)) as Eleve[],
+  };
 }
 
 export function readHomeworkList(value: unknown): ApiResult<HomeworkItem[]> {
@@ -58,5 +140,7 @@ export function readHomeworkList(value: unknown): ApiResult<HomeworkItem[]> {
 }
 
 export function readCodeRecords(value: unknown): ApiResult<CodeRecord[]> {
-  return objects(value) as ApiResult<CodeRecord[]>;
+  const list = objects(value);
+  if (!list.ok) return list;
+  return { ok: true, value: list.value.map(readUserRecord) };
 }

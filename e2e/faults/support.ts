@@ -1,0 +1,156 @@
+// What every fault test shares: the proxy in front of the server, the ways to break a request,
+// and the checks that hold whatever broke (no spinner left turning, no stored data lost).
+import type { Page } from '@playwright/test';
+
+import { test as base, expect } from '../fixtures';
+import type { RunningServer } from '../support/server';
+import { startFaultProxy, type Fault, type FaultProxy, type Match } from './proxy';
+
+export { expect };
+
+export type FaultName = Fault['kind'] | 'offline';
+
+/** Every fault, each tried on every action. */
+export const FAULTS: FaultName[] = [
+  'delay',
+  'status-500',
+  'not-json',
+  'cut-body',
+  'reset',
+  'offline',
+];
+
+const DELAY_MS = 3_000;
+
+export const test = base.extend<{ faults: FaultProxy; app: RunningServer }>({
+  faults: async ({ server }, use) => {
+    const proxy = await startFaultProxy(server.url);
+    await use(proxy);
+    await proxy.stop();
+  },
+  /** The server as the browser sees it: through the proxy. */
+  app: async ({ server, faults: proxy }, use) => {
+    await use({ ...server, url: proxy.url });
+  },
+});
+
+/**
+ * The tour flags, stored as done so that no tour covers the controls; they are also one of the
+ * stored entries that no failure may lose.
+ */
+export async function openWithToursDone(page: Page, app: RunningServer) {
+  await page.goto(app.url + '/');
+  await page.getByTestId('welcome-screen').or(page.getByTestId('home-screen')).waitFor();
+  await page.evaluate(`(async () => {
+    const db = await new Promise((ok, ko) => {
+      const r = indexedDB.open('kivano');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    await new Promise((ok, ko) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(JSON.stringify({ home: false, list_eleve: false, correction: false }), 'appTour');
+      tx.oncomplete = ok;
+      tx.onerror = () => ko(tx.error);
+    });
+    db.close();
+  })()`);
+}
+
+export type Stored = { values: Record<string, string>; secrets: Record<string, string> };
+
+/** The app's storage, credentials decrypted with the page's own key. */
+export function readStorage(page: Page): Promise<Stored> {
+  return page.evaluate(`(async () => {
+    const db = await new Promise((ok, ko) => {
+      const r = indexedDB.open('kivano');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(r.error);
+    });
+    const all = (store) => new Promise((ok, ko) => {
+      const tx = db.transaction(store, 'readonly');
+      const keys = tx.objectStore(store).getAllKeys();
+      const values = tx.objectStore(store).getAll();
+      tx.oncomplete = () => ok(keys.result.map((k, i) => [k, values.result[i]]));
+      tx.onerror = () => ko(tx.error);
+    });
+    const out = { values: {}, secrets: {} };
+    for (const [k, v] of await all('values')) out.values[k] = v;
+    const [[, key] = []] = (await all('keys')).filter(([k]) => k === 'protected-storage-key');
+    for (const [k, sealed] of await all('secrets')) {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(k) },
+        key,
+        sealed.data,
+      );
+      out.secrets[k] = new TextDecoder().decode(plain);
+    }
+    db.close();
+    return out;
+  })()`);
+}
+
+/** Nothing stored before the fault is gone or changed after it, but for the keys given. */
+export function expectNothingLost(before: Stored, after: Stored, mayChange: string[] = []) {
+  for (const area of ['values', 'secrets'] as const) {
+    for (const [key, value] of Object.entries(before[area])) {
+      if (mayChange.includes(key)) {
+        expect(after[area][key], `${area} "${key}" removed or emptied`).toBeTruthy();
+        // The copy of the lists must stay readable; "token" may become the bare token text.
+        if (key === 'eleve') expect(Array.isArray(JSON.parse(after[area][key]))).toBe(true);
+      } else {
+        expect(after[area][key], `${area} "${key}" changed`).toBe(value);
+      }
+    }
+  }
+}
+
+/** Blocks the API in the browser and makes the page believe it is offline. */
+async function dropNetwork(page: Page, hits: { count: number }) {
+  await page.route('**/api/**', async (route) => {
+    hits.count++;
+    await route.abort('internetdisconnected');
+  });
+  const offline = `(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.dispatchEvent(new Event('offline'));
+  })()`;
+  await page.addInitScript(offline);
+  await page.evaluate(offline);
+}
+
+/** Breaks the action's request with the fault; `settled` resolves once the fault has played. */
+export async function injectFault(page: Page, proxy: FaultProxy, match: Match, fault: FaultName) {
+  if (fault === 'offline') {
+    const hits = { count: 0 };
+    await dropNetwork(page, hits);
+    // The app may well not ask at all when it knows it is offline.
+    return { settled: () => page.waitForTimeout(1_000) };
+  }
+  proxy.inject(match, fault === 'delay' ? { kind: 'delay', ms: DELAY_MS } : { kind: fault });
+  const limit = DELAY_MS + 10_000;
+  return {
+    settled: () =>
+      Promise.race([
+        proxy.settled(match),
+        new Promise<never>((_, reject) =>
+          setTimeout(
+            () => reject(new Error(`the app sent no ${match.method} ${String(match.path)}`)),
+            limit,
+          ),
+        ),
+      ]),
+  };
+}
+
+const spinners = (page: Page) => page.locator('[role="progressbar"]:visible');
+
+/** While a request is held back, the screen shows that it is waiting. */
+export async function expectSpinner(page: Page) {
+  await expect(spinners(page).first()).toBeVisible();
+}
+
+/** The last request's outcome has been handled: no activity indicator is still turning. */
+export async function expectNoSpinner(page: Page) {
+  await expect(spinners(page)).toHaveCount(0, { timeout: 2_000 });
+}

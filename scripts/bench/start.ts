@@ -1,0 +1,244 @@
+// Cold start of the web build against a blank Expo app of the same versions, on a 4x slower CPU:
+// the time from navigation to the first screen's texts painted, and the JavaScript it took.
+//   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
+import type { Browser, CDPSession } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from '../../e2e/support/server';
+import { fr } from '../../src/i18n/fr';
+import { launchChromium } from './lib/browser';
+import { kib, median, printTable, writeResult } from './lib/stats';
+import { compositionOf } from './lib/composition';
+import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
+const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
+const GOAL = { time: 1.5, js: 2 };
+
+type Target = { name: string; webDir: string; texts: string[] };
+
+type Resource = {
+  url: string;
+  type: string;
+  /** Milliseconds after the document request. */
+  finishedAt: number;
+  encodedBytes: number;
+};
+
+type Load = { paintedAt: number; resources: Resource[] };
+
+/**
+ * Runs in the page before its own scripts: once every text is on screen, notes the time just
+ * after the next frame is painted. A string, since tsx's compiled functions call helpers that
+ * the page does not have.
+ */
+function watchForTexts(texts: string[]): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(texts.map((t) => t.toLowerCase()))};
+    let scheduled = false;
+    const check = () => {
+      scheduled = false;
+      const shown = (document.body ? document.body.innerText : '').toLowerCase();
+      if (!wanted.every((text) => shown.includes(text))) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__firstScreenAt = performance.now()), 0));
+    };
+    const observer = new MutationObserver(() => {
+      if (!scheduled) {
+        scheduled = true;
+        requestAnimationFrame(check);
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+async function track(cdp: CDPSession) {
+  const started = new Map<string, { url: string; at: number; type: string }>();
+  const resources: Resource[] = [];
+  let documentAt: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const type = event.type ?? 'Other';
+    if (type === 'Document' && documentAt === undefined) documentAt = event.timestamp;
+    started.set(event.requestId, { url: event.request.url, at: event.timestamp, type });
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const request = started.get(event.requestId);
+    if (request) request.type = event.type;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = started.get(event.requestId);
+    if (!request || documentAt === undefined) return;
+    resources.push({
+      url: request.url,
+      type: request.type,
+      finishedAt: (event.timestamp - documentAt) * 1000,
+      encodedBytes: event.encodedDataLength,
+    });
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  return resources;
+}
+
+async function coldLoad(browser: Browser, url: string, texts: string[]): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchForTexts(texts));
+    const resources = await track(await context.newCDPSession(page));
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction('window.__firstScreenAt', null, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const paintedAt = (await handle.jsonValue()) as number;
+    // What the page fetches next is reported too, as loaded after the first screen.
+    await page.waitForTimeout(1500);
+    return { paintedAt, resources: [...resources] };
+  } finally {
+    await context.close();
+  }
+}
+
+function jsBytes(resources: Resource[], until = Infinity): number {
+  return resources
+    .filter((r) => r.type === 'Script' && r.finishedAt <= until)
+    .reduce((sum, r) => sum + r.encodedBytes, 0);
+}
+
+async function measure(browser: Browser, target: Target) {
+  const server = await startServer({ WEB_DIR: target.webDir, LOG_LEVEL: 'silent' });
+  try {
+    const first = await fetch(server.url + '/', { headers: { 'accept-encoding': 'gzip' } });
+    const html = await first.text();
+    const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+    const js = script
+      ? await fetch(server.url + script, { headers: { 'accept-encoding': 'gzip' } })
+      : undefined;
+    const encoding = js?.headers.get('content-encoding') ?? 'none';
+
+    await coldLoad(browser, server.url + '/', target.texts); // warms the server, not the browser
+    const loads: Load[] = [];
+    for (let i = 0; i < LOADS; i++)
+      loads.push(await coldLoad(browser, server.url + '/', target.texts));
+
+    const last = loads[loads.length - 1];
+    return {
+      name: target.name,
+      encoding,
+      loads: loads.length,
+      firstScreenMs: median(loads.map((l) => l.paintedAt)),
+      firstScreenMsAll: loads.map((l) => Math.round(l.paintedAt)),
+      jsBytesBefore: median(loads.map((l) => jsBytes(l.resources, l.paintedAt))),
+      jsBytesAll: median(loads.map((l) => jsBytes(l.resources))),
+      bytesBefore: median(
+        loads.map((l) =>
+          l.resources
+            .filter((r) => r.finishedAt <= l.paintedAt)
+            .reduce((s, r) => s + r.encodedBytes, 0),
+        ),
+      ),
+      resourcesOfLastLoad: last.resources.map((r) => ({
+        path: new URL(r.url).pathname,
+        type: r.type,
+        encodedBytes: r.encodedBytes,
+        beforeFirstScreen: r.finishedAt <= last.paintedAt,
+      })),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main() {
+  console.log('building the app and the blank Expo app ...');
+  const appDir = buildApp('dist-bench');
+  const blankDir = exportProject(join(__dirname, 'blank'), join(tmpdir(), 'kivano-bench-blank'));
+
+  // The same build with source maps, to tell what the scripts loaded at once carry.
+  const mapped = exportProject(ROOT, join(tmpdir(), 'kivano-bench-maps'), ['--source-maps']);
+  const shares = compositionOf(eagerScripts(mapped));
+  const mappedTotal = shares.reduce((sum, s) => sum + s.bytes, 0);
+
+  const browser = await launchChromium();
+  try {
+    const app = await measure(browser, {
+      name: 'app',
+      webDir: appDir,
+      texts: [fr.haveAccount, fr.newUser],
+    });
+    const blank = await measure(browser, {
+      name: 'blank Expo app',
+      webDir: blankDir,
+      texts: ['Open up App.tsx to start working on your app!'],
+    });
+
+    const ratios = {
+      time: app.firstScreenMs / blank.firstScreenMs,
+      js: app.jsBytesBefore / blank.jsBytesBefore,
+    };
+    console.log(
+      `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
+        `JavaScript served as ${app.encoding} / ${blank.encoding}\n`,
+    );
+    printTable([
+      ['', 'first screen', 'JS before it (encoded)', 'JS in all', 'all bytes before it'],
+      ...[app, blank].map((r) => [
+        r.name,
+        `${Math.round(r.firstScreenMs)} ms`,
+        kib(r.jsBytesBefore),
+        kib(r.jsBytesAll),
+        kib(r.bytesBefore),
+      ]),
+      [
+        'ratio app / blank',
+        `${ratios.time.toFixed(2)} (goal <= ${GOAL.time})`,
+        `${ratios.js.toFixed(2)} (goal <= ${GOAL.js})`,
+        '',
+        '',
+      ],
+    ]);
+    console.log(
+      "\nthe scripts that the app's page loads at once, by package or app folder (share of their size):",
+    );
+    printTable([
+      ['part', 'share', 'about, gzip'],
+      ...shares
+        .slice(0, 25)
+        .map((s) => [
+          s.group,
+          `${((100 * s.bytes) / mappedTotal).toFixed(1)} %`,
+          kib((s.bytes / mappedTotal) * app.jsBytesBefore),
+        ]),
+    ]);
+    const verdict = ratios.time <= GOAL.time && ratios.js <= GOAL.js ? 'met' : 'NOT met';
+    console.log(`\ngoal ${verdict}`);
+
+    const file = join(__dirname, 'results', 'start.json');
+    await writeResult(file, {
+      measuredAt: new Date().toISOString(),
+      loads: LOADS,
+      cpuThrottling: CPU_RATE,
+      goal: GOAL,
+      ratios,
+      goalMet: verdict === 'met',
+      app,
+      blank,
+      appEagerScripts: shares.map((s) => ({ ...s, share: s.bytes / mappedTotal })),
+    });
+    console.log(`written to ${file.slice(ROOT.length + 1)}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
