@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,9 @@ import { detectLanguage, switchLanguage } from './language';
 import { navigationRef, resetTo } from './navigation';
 import { SceneRouter } from './SceneRouter';
 import { logout } from './session';
-import { TopMenu } from './TopMenu';
+
+// The menu and its drawings load when it is first opened.
+const TopMenu = lazy(() => import('./TopMenu').then((module) => ({ default: module.TopMenu })));
 
 export type AppShellProps = { config: AppConfig; ports?: Ports };
 
@@ -94,6 +96,8 @@ function ShellBody({ language, ports }: { language: Language; ports: Ports }) {
     <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr', lang: language } as object)}>
       <View
         style={styles.root}
+        // The scenes are the page's main landmark; menus, dialogs and banners sit beside it.
+        role="main"
         // A touch that no control takes for itself hides the top menu.
         onStartShouldSetResponder={() => {
           if (showNavbar) setShowNavbar(false);
@@ -105,17 +109,19 @@ function ShellBody({ language, ports }: { language: Language; ports: Ports }) {
         <SceneRouter language={language} toggleNavBar={toggleNavBar} />
       </View>
       {showNavbar ? (
-        <TopMenu
-          language={language}
-          onEditProfile={() => {
-            setShowNavbar(false);
-            if (navigationRef.isReady()) navigationRef.navigate('UpdateParent');
-          }}
-          onSwitchLanguage={() => {
-            void switchLanguage(language, ports.storage, ports.direction, ports.log);
-          }}
-          onLogout={onLogout}
-        />
+        <Suspense fallback={null}>
+          <TopMenu
+            language={language}
+            onEditProfile={() => {
+              setShowNavbar(false);
+              if (navigationRef.isReady()) navigationRef.navigate('UpdateParent');
+            }}
+            onSwitchLanguage={() => {
+              void switchLanguage(language, ports.storage, ports.direction, ports.log);
+            }}
+            onLogout={onLogout}
+          />
+        </Suspense>
       ) : null}
       <TourOverlayHost />
       <DialogHost dialogs={ports.dialogs} back={ports.back} />

@@ -3,12 +3,12 @@ import { Pressable, View } from 'react-native';
 
 import type { UserInfo } from '../api/records';
 import { t } from '../i18n/Localizer';
-import { SplashPicture } from '../icons';
 import { usePorts } from '../platform/PortsContext';
 import { useDispatch } from '../store';
 import { colors } from '../theme/colors';
 import { form, onboarding } from '../theme/styles';
 import { useLanguage } from '../ui/LanguageContext';
+import { SplashImage } from '../ui/SplashImage';
 import { Text } from '../ui/Text';
 import { useApi } from './ApiContext';
 import { resetTo } from './navigation';
@@ -69,8 +69,8 @@ export function LoadingScreen({ navigation }: SceneProps<'loading'>) {
 
   return (
     <View style={onboarding.background} testID="loading-screen">
-      <SplashPicture width={250} height={250} />
-      <Text style={[onboarding.textWelcom, { color: colors.main_blue }]}>Kivano</Text>
+      <SplashImage />
+      <Text style={[onboarding.textWelcom, { color: colors.accentStrong }]}>Kivano</Text>
       {retryUser ? (
         <View style={{ alignItems: 'center' }}>
           <Text style={form.header} accessibilityRole="alert">

@@ -1,11 +1,10 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, type ComponentType } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
-import { BackChevron } from '../icons';
 import { usePorts } from '../platform/PortsContext';
 import { useDispatch } from '../store';
 import { colors } from '../theme/colors';
@@ -27,6 +26,11 @@ export function titleText(title: SceneTitle, language: Language): string {
   return 'fixed' in title ? title.fixed : t(title.key, language);
 }
 
+// The drawings come after the first screen, which has no bar.
+const BackChevron = lazy(() =>
+  import('../icons/BackChevrons').then((module) => ({ default: module.BackChevron })),
+);
+
 /** The language-dependent back arrow: right in Arabic, left otherwise. */
 export function BackArrow({ language, onPress }: { language: Language; onPress: () => void }) {
   return (
@@ -38,7 +42,9 @@ export function BackArrow({ language, onPress }: { language: Language; onPress: 
       hitSlop={12}
       style={styles.back}
     >
-      <BackChevron language={language} color={colors.main_blue} />
+      <Suspense fallback={<View style={styles.chevronSpace} />}>
+        <BackChevron language={language} color={colors.main_blue} />
+      </Suspense>
     </Pressable>
   );
 }
@@ -123,6 +129,7 @@ export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
 }
 
 const styles = StyleSheet.create({
+  chevronSpace: { width: 10, height: 18 },
   back: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   title: {
     color: colors.accentStrong,

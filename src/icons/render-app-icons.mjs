@@ -1,5 +1,6 @@
 // Renders the launcher, web and favicon PNGs in assets/ from the splash artwork.
-// Run by hand after changing appIconSvg.mjs: node src/icons/render-app-icons.mjs
+// Run by hand after changing appIconSvg.mjs: node src/icons/render-app-icons.mjs [file ...]
+// (with file names, only those are rendered again).
 // Uses the system Chromium (CHROMIUM_PATH to override), fully offline.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -29,11 +30,15 @@ const targets = [
   { file: 'icon.png', size: 1024, scale: 0.9, background: BACKGROUND },
   { file: 'icon-512.png', size: 512, scale: 0.9, background: BACKGROUND },
   { file: 'icon-192.png', size: 192, scale: 0.9, background: BACKGROUND },
+  // Maskable: launchers may cut it to any shape inside the middle 80% circle.
+  { file: 'icon-maskable-512.png', size: 512, scale: 0.7, background: BACKGROUND },
   { file: 'favicon.png', size: 48, scale: 1 },
   { file: 'android-icon-foreground.png', size: 1024, scale: 0.6 },
   { file: 'android-icon-background.png', size: 512, scale: 0, background: BACKGROUND },
   { file: 'android-icon-monochrome.png', size: 432, scale: 0.6, svg: silhouette },
   { file: 'splash-icon.png', size: 1024, scale: 1 },
+  // The loading and welcome screens show this picture, so the first screen needs no SVG renderer.
+  { file: 'splash-picture.png', size: 500, scale: 1 },
 ];
 
 function page({ size, scale, background, svg = appIconSvg }) {
@@ -45,9 +50,12 @@ body{display:flex;align-items:center;justify-content:center}svg{display:block}
 </style></head><body>${art}</body></html>`;
 }
 
+const only = process.argv.slice(2);
+const chosen = only.length > 0 ? targets.filter((t) => only.includes(t.file)) : targets;
+
 const work = mkdtempSync(join(tmpdir(), 'kivano-icons-'));
 try {
-  for (const target of targets) {
+  for (const target of chosen) {
     const html = join(work, `${target.file}.html`);
     const out = join(assets, target.file);
     writeFileSync(html, page(target));

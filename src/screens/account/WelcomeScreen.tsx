@@ -2,8 +2,8 @@ import { Pressable, View } from 'react-native';
 
 import type { SceneProps } from '../../app/scenes';
 import { t } from '../../i18n/Localizer';
-import { SplashPicture } from '../../icons';
 import { form, onboarding } from '../../theme/styles';
+import { SplashImage } from '../../ui/SplashImage';
 import { Text } from '../../ui/Text';
 
 /** The signed-out user's first screen: sign in, or start a registration with a code. */
@@ -11,7 +11,7 @@ export function WelcomeScreen({ navigation, language }: SceneProps<'dispatcher'>
   return (
     <View style={onboarding.background} testID="welcome-screen">
       <View style={onboarding.dispatch}>
-        <SplashPicture width={250} height={250} />
+        <SplashImage />
         <Text style={onboarding.textWelcom}>KIVANO</Text>
       </View>
       <View style={onboarding.dispatch}>

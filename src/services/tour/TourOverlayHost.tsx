@@ -1,9 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 
 import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
-import { TourOverlay } from '../../ui/TourOverlay';
 import { tourControllerFor, type TourStep } from './controller';
+
+// The overlay and its drawing load with the first tour, not with the app.
+const TourOverlay = lazy(() =>
+  import('../../ui/TourOverlay').then((module) => ({ default: module.TourOverlay })),
+);
 
 /** Mounted once above the scenes: shows the sequences that the screens' tours hand over. */
 export function TourOverlayHost() {
@@ -27,13 +31,15 @@ export function TourOverlayHost() {
 
   if (!shown) return null;
   return (
-    <TourOverlay
-      key={shown.id}
-      steps={shown.steps}
-      back={back}
-      onStepShown={onStepShown}
-      onFinish={onFinish}
-      onNothingShown={onNothingShown}
-    />
+    <Suspense fallback={null}>
+      <TourOverlay
+        key={shown.id}
+        steps={shown.steps}
+        back={back}
+        onStepShown={onStepShown}
+        onFinish={onFinish}
+        onNothingShown={onNothingShown}
+      />
+    </Suspense>
   );
 }
