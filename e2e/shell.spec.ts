@@ -74,8 +74,10 @@ test.describe('language and direction', () => {
     await finishTour(page);
     await page.getByTestId('home-avatar').click();
     await expect(page.getByTestId('menu-language')).toHaveText('العربية');
+    // The switch restarts the app: wait for the new page, not the one that is going.
+    const restarted = page.waitForEvent('load');
     await page.getByTestId('menu-language').click();
-    await page.waitForLoadState('load');
+    await restarted;
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.reload();

@@ -1,12 +1,107 @@
-// Shows the app's notifications. A push that arrives while a page of the app is visible is
-// handed to that page, which posts its own notification; otherwise it is shown from here.
+// The app's one service worker, for the whole origin.
+// - Offline starts: every file of the web build is kept in a cache named after the build, so
+//   the app opens without network and never mixes files of two builds.
+// - Notifications: a push that arrives while a page of the app is visible is handed to that
+//   page, which posts its own notification; otherwise it is shown from here.
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+// Written by scripts/build-web.mjs: the build's files with their content hashes, and a version
+// made from that list. Left empty (nothing kept) when served by the development server.
+const BUILD = { version: 'dev', files: [] };
+
+const CACHE_PREFIX = 'kivano-app-';
+const CACHE_NAME = CACHE_PREFIX + BUILD.version;
+const INDEX = '/index.html';
+// The app keeps its own offline copies of what these answer; never served from here.
+const PASS_THROUGH = ['/api/', '/uploads/'];
+const NETWORK_WAIT_MS = 5000;
+const kept = new Map(BUILD.files.map((file) => [file.url, file.hash]));
+
+async function sha256(buffer) {
+  const digest = await crypto.subtle.digest('SHA-256', buffer);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Fetches one file past the HTTP cache and keeps it only if it is this build's version. */
+async function keep(cache, file) {
+  const response = await fetch(
+    new Request(file.url, { cache: 'reload', credentials: 'same-origin' }),
+  );
+  if (!response.ok) throw new Error(`${file.url}: ${response.status}`);
+  const body = await response.clone().arrayBuffer();
+  const hash = (await sha256(body)).slice(0, file.hash.length);
+  // The server already holds another build: give up, the worker in charge stays in charge.
+  if (hash !== file.hash) throw new Error(`${file.url}: not this build's file`);
+  await cache.put(file.url, response);
+}
+
+// The whole set is in the cache before this worker may take over; one failure fails the install.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE_NAME)
+      .then((cache) => Promise.all(BUILD.files.map((f) => keep(cache, f))))
+      .catch((error) =>
+        caches.delete(CACHE_NAME).then(() => {
+          throw error;
+        }),
+      ),
+  );
 });
 
+// No skipWaiting: a new build waits until no page runs the old one (the next start), so an open
+// page never gets files of two builds.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      // The page request starts while the worker wakes up, instead of after.
+      .then(() => self.registration.navigationPreload?.enable())
+      .then(() => self.clients.claim()),
+  );
+});
+
+function fromCache(path) {
+  return caches.open(CACHE_NAME).then((cache) => cache.match(path));
+}
+
+/** The page itself: the network's latest, or this build's copy when the network fails or stalls. */
+async function page(request, preloaded) {
+  const network = Promise.resolve(preloaded).then((response) => response ?? fetch(request));
+  network.catch(() => undefined);
+  const late = new Promise((resolve) => setTimeout(resolve, NETWORK_WAIT_MS));
+  try {
+    const response = await Promise.race([network, late]);
+    if (response && response.status < 500) return response;
+  } catch {
+    // Offline: the copy below.
+  }
+  const copy = kept.size > 0 ? await fromCache(INDEX) : undefined;
+  return copy ?? network;
+}
+
+/** Hashed build files never change under one name: the kept copy first. */
+async function buildFile(request, path) {
+  return (await fromCache(path)) ?? fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (PASS_THROUGH.some((prefix) => url.pathname.startsWith(prefix))) return;
+  if (request.mode === 'navigate' || url.pathname === '/' || url.pathname === INDEX) {
+    event.respondWith(page(request, event.preloadResponse));
+    return;
+  }
+  if (kept.has(url.pathname)) event.respondWith(buildFile(request, url.pathname));
 });
 
 function readPush(data) {

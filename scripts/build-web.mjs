@@ -1,15 +1,36 @@
 // Static web export into dist/. With --if-stale it builds only when dist/ is missing or older
 // than the app's sources, so tests and `npm start` do not rebuild needlessly.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const outDir = resolve(root, outIndex > 0 ? process.argv[outIndex + 1] : 'dist');
 const stamp = join(outDir, '.build-stamp');
-const sources = ['src', 'index.ts', 'app.json', 'app.config.js', 'assets', 'public', 'package-lock.json'];
+const sources = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'assets',
+  'public',
+  'package-lock.json',
+];
+
+// The service worker, and its line that the build's file list replaces.
+const WORKER = 'notifications-sw.js';
+const BUILD_PLACEHOLDER = "const BUILD = { version: 'dev', files: [] };";
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -42,12 +63,17 @@ if (!stale) {
 }
 
 console.log(`building the web app into ${outDir}/ ...`);
-const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+const exportArgs = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+// Metro's transform cache does not key on the inlined settings: start it afresh when they differ.
+if (previousSetting !== setting) exportArgs.push('--clear');
+const result = spawnSync('npx', exportArgs, {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+copyWebIcons(outDir);
+writePrecacheManifest(outDir);
 precompress(outDir);
 writeFileSync(stamp, setting);
 
@@ -67,4 +93,58 @@ function precompress(dir) {
       brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
     );
   }
+}
+
+/** The install icons named by public/manifest.webmanifest, from the rendered ones in assets/. */
+function copyWebIcons(dir) {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  for (const name of ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png']) {
+    copyFileSync(join(root, 'assets', name), join(dir, 'icons', name));
+  }
+}
+
+function buildFiles(dir) {
+  const files = [];
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) files.push(...buildFiles(path));
+    else files.push(path);
+  }
+  return files;
+}
+
+/**
+ * Writes into the service worker every file of the build (the compressed copies, the stamp and
+ * the worker itself left out) with a hash of its content; the cache version is a hash of that
+ * list and of the worker, so any change makes a new worker and a new cache.
+ */
+function writePrecacheManifest(dir) {
+  const files = buildFiles(dir)
+    .map((path) => relative(dir, path).split(sep).join('/'))
+    .filter((name) => !/\.(br|gz)$/.test(name) && name !== '.build-stamp' && name !== WORKER)
+    .sort()
+    .map((name) => ({
+      url: encodeURI(`/${name}`),
+      hash: createHash('sha256')
+        .update(readFileSync(join(dir, name)))
+        .digest('hex')
+        .slice(0, 20),
+    }));
+  const workerPath = join(dir, WORKER);
+  const worker = readFileSync(workerPath, 'utf8');
+  // The worker's own code counts too: a new worker never shares the cache of the one in charge.
+  const version = createHash('sha256')
+    .update(files.map((f) => `${f.url} ${f.hash}`).join('\n'))
+    .update(worker)
+    .digest('hex')
+    .slice(0, 16);
+  if (!worker.includes(BUILD_PLACEHOLDER)) {
+    console.error(`${WORKER}: the line to write the file list into is missing`);
+    process.exit(1);
+  }
+  writeFileSync(
+    workerPath,
+    worker.replace(BUILD_PLACEHOLDER, () => `const BUILD = ${JSON.stringify({ version, files })};`),
+  );
+  console.log(`service worker: ${files.length} files to keep offline, version ${version}`);
 }

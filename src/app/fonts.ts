@@ -4,7 +4,11 @@ import type { Language } from '../api/records';
 import { fontFamilies, fontMap } from '../theme/fonts';
 
 const LATIN = [fontFamilies.regular, fontFamilies.semiBold, fontFamilies.bold] as const;
-const ARABIC = [fontFamilies.arabicRegular, fontFamilies.arabicSemiBold, fontFamilies.arabicBold] as const;
+const ARABIC = [
+  fontFamilies.arabicRegular,
+  fontFamilies.arabicSemiBold,
+  fontFamilies.arabicBold,
+] as const;
 
 /**
  * Loads only the faces the interface language draws with (Arabic texts use the Arabic faces

@@ -104,4 +104,6 @@ export const ar: Partial<Record<TxKey, string>> = {
   removePhoto: 'حذف الصورة',
   // guided tour
   tourContinue: 'متابعة',
+  // accessibility: names of the full-screen layers
+  pictureViewer: 'عارض الصور',
 };

@@ -105,6 +105,8 @@ export const fr = {
   removePhoto: 'Retirer la photo',
   // guided tour
   tourContinue: 'Continuer',
+  // accessibility: names of the full-screen layers
+  pictureViewer: 'Visionneuse de photos',
 };
 
 export type TxKey = keyof typeof fr;

@@ -1,6 +1,11 @@
 /** The named palette. `main_blue` is the accent colour, a violet despite its name. */
 export const colors = {
   main_blue: '#BE52F2',
+  /**
+   * The accent for text and for surfaces under white text: `main_blue` reads at 3.4:1 on the
+   * light backgrounds, under the 4.5:1 that small text needs.
+   */
+  accentStrong: '#A23ADB',
   background: '#F4F5F9',
   statusBar: '#F1F2F6',
   white: '#ffffff',

@@ -28,7 +28,7 @@ export const onboarding = StyleSheet.create({
   textWelcom: {
     fontFamily: fontFamilies.bold,
     fontSize: 22,
-    color: colors.main_blue,
+    color: colors.accentStrong,
     textAlign: 'center',
     marginBottom: 32,
   },
@@ -60,7 +60,7 @@ export const form = StyleSheet.create({
     width: 213,
     minHeight: 44,
     borderRadius: 22,
-    backgroundColor: colors.main_blue,
+    backgroundColor: colors.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -77,7 +77,7 @@ export const form = StyleSheet.create({
     width: 250,
     minHeight: 48,
     borderRadius: 24,
-    backgroundColor: colors.main_blue,
+    backgroundColor: colors.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -106,13 +106,13 @@ export const form = StyleSheet.create({
   dispatchButtonOutlineText: {
     fontFamily: fontFamilies.semiBold,
     fontSize: 17,
-    color: colors.main_blue,
+    color: colors.accentStrong,
     textAlign: 'center',
   },
   linkText: {
     fontFamily: fontFamilies.regular,
     fontSize: 15,
-    color: colors.main_blue,
+    color: colors.accentStrong,
     fontWeight: '500',
     textAlign: 'center',
     paddingVertical: 8,
@@ -279,7 +279,7 @@ export const home = StyleSheet.create({
   Tuchbutton: {
     minHeight: 40,
     borderRadius: 20,
-    backgroundColor: colors.main_blue,
+    backgroundColor: colors.accentStrong,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
@@ -362,7 +362,7 @@ export const infoHw = StyleSheet.create({
   dateTitle: {
     fontFamily: fontFamilies.bold,
     fontSize: 16,
-    color: colors.main_blue,
+    color: colors.accentStrong,
   },
 });
 

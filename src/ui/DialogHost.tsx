@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BackAction, DialogButton, DialogRequest, Dialogs } from '../platform';
+import { colors } from '../theme/colors';
+import { moveFocus, rememberFocus } from './focus';
 import { Text } from './Text';
 
 /**
@@ -11,8 +13,16 @@ import { Text } from './Text';
 export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackAction }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
   const current = queue[0];
+  const open = current !== undefined;
+  const firstButton = useRef<View>(null);
 
   useEffect(() => dialogs.subscribe((dialog) => setQueue((q) => [...q, dialog])), [dialogs]);
+
+  // The open dialog holds the focus; it goes back where it was once the last one closes.
+  useEffect(() => (open ? rememberFocus() : undefined), [open]);
+  useEffect(() => {
+    if (current) moveFocus(firstButton.current);
+  }, [current]);
 
   useEffect(() => {
     if (!current) return;
@@ -53,6 +63,7 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
           {current.buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
               accessibilityRole="button"
               testID={`dialog-button-${index}`}
               onPress={() => press(button)}
@@ -85,6 +96,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
-  buttonText: { fontFamily: 'Raleway-SemiBold', fontSize: 16, color: '#BE52F2' },
+  buttonText: { fontFamily: 'Raleway-SemiBold', fontSize: 16, color: colors.accentStrong },
   danger: { color: '#c62828' },
 });

@@ -145,7 +145,14 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
   const [previous, next] = rtl ? ['›', '‹'] : ['‹', '›'];
 
   return (
-    <Modal visible={visible} transparent={false} animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent={false}
+      animationType="none"
+      onRequestClose={onClose}
+      // The browser draws the layer as a dialog: it needs a name.
+      {...({ 'aria-label': t('pictureViewer', language) } as object)}
+    >
       <View style={styles.backdrop} testID={testID} accessibilityViewIsModal>
         <View style={styles.stage} {...pager.panHandlers}>
           {url ? (

@@ -51,7 +51,7 @@ export function PictureGrid({
               <View key={`${i}-${paths[i]}`} style={[styles.tile, { width: side, height: side }]}>
                 <Pressable
                   onPress={() => onOpen(i)}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={`${t('openPicture', language)} ${i + 1}`}
                   testID={`${testIDPrefix}-${i}`}
                   style={styles.fill}

@@ -99,6 +99,8 @@ export function PopupMenu({ trigger, triggerLabel, testID, items }: PopupMenuPro
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={close}
+        // The browser draws the layer as a dialog, named after the control that opened it.
+        {...({ 'aria-label': triggerLabel } as object)}
       >
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -6,6 +6,7 @@ import { t } from '../i18n/Localizer';
 import type { BackAction } from '../platform';
 import { useLanguage } from './LanguageContext';
 import { Text } from './Text';
+import { rememberFocus } from './focus';
 import { focusTourControl } from './TourOverlayFocus';
 
 /** How one step is drawn; what a step leaves out takes the overlay's default. */
@@ -118,6 +119,9 @@ export function TourOverlay({
     // Measured again when the window changes size.
   }, [step, next, window.width, window.height]);
 
+  // The focus goes back where it was when the tour ends.
+  useEffect(() => rememberFocus(), []);
+
   // Once per step, not again when the window changes size.
   useEffect(() => {
     if (!rect || !step || announced.current === index) return;
@@ -159,6 +163,7 @@ export function TourOverlay({
         onPress={settings.dismissible ? finish : next}
         accessible={false}
         importantForAccessibility="no"
+        tabIndex={-1}
       />
       {rect ? (
         <>

@@ -154,3 +154,11 @@ export const push = {
     }
   },
 } satisfies PushService;
+
+// The same worker keeps the app's files for starts without network: registered at every start
+// once the first screen is up, whether or not notifications are allowed.
+if (workersSupported()) {
+  afterFirstScreen()
+    .then(registerWorker)
+    .catch(() => undefined);
+}

@@ -17,7 +17,7 @@ export function HomeNavBar({ language, toggleNavBar }: Props) {
   const { fullname, image } = state.userInfo;
   return (
     <View style={navBar.backgroundStyle} testID="home-nav-bar">
-      <Text style={[navBar.navText, { flexShrink: 1 }]} numberOfLines={1} testID="home-greeting">
+      <Text style={[navBar.navText, { flexShrink: 1 }]} numberOfLines={2} testID="home-greeting">
         {` ${t('hi', language)}, ${fullname ?? ''} `}
       </Text>
       <Avatar

@@ -189,11 +189,11 @@ function ChildRow({
             <ChildPlaceholderIcon width={30} height={30} />
           )}
         </View>
-        <View style={home.cardBody}>
-          <Text style={home.title} numberOfLines={1}>
+        <View style={[home.cardBody, styles.body]}>
+          <Text style={home.title} numberOfLines={2}>
             {eleve.fullname ?? ''}
           </Text>
-          <Text style={home.second} numberOfLines={1} testID={`child-grade-${index}`}>
+          <Text style={home.second} numberOfLines={2} testID={`child-grade-${index}`}>
             {grade}
           </Text>
         </View>
@@ -231,7 +231,10 @@ function ChildRow({
 const styles = StyleSheet.create({
   indicator: { marginTop: 8 },
   emptyContent: { flexGrow: 1 },
-  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 54 },
+  // On a narrow window (a zoomed page, a large font) the name keeps room to be read: the
+  // count moves to the next line instead.
+  rowMain: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 54 },
+  body: { minWidth: 96 },
   frame: {
     width: 46,
     height: 46,
