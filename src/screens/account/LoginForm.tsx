@@ -10,6 +10,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
+import { FormField } from '../../ui/Form';
 import { Text, TextInput, type TextInputRef } from '../../ui/Text';
 import { saveData } from './signIn';
 
@@ -59,11 +60,8 @@ export function LoginForm({ language, navigation }: Props) {
       {processing ? (
         <ActivityIndicator color={fixedColors.indicator} size={29} testID="login-processing" />
       ) : null}
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('phone', language)}
-        accessibilityLabel={t('phone', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('phone', language)}
         keyboardType="number-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"

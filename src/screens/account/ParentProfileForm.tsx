@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
 import type { SceneProps } from '../../app/scenes';
@@ -10,9 +10,8 @@ import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
-import { form } from '../../theme/styles';
 import { Avatar } from '../../ui/Avatar';
-import { Text, TextInput } from '../../ui/Text';
+import { FormField, SubmitButton } from '../../ui/Form';
 import { storeUserInfo } from './signIn';
 
 const AVATAR_SIZE = 120;
@@ -131,11 +130,8 @@ export function ParentProfileForm({ language, navigation }: Props) {
           testID="profile-photo"
         />
       </View>
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('email', language)}
-        accessibilityLabel={t('email', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('email', language)}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -143,47 +139,34 @@ export function ParentProfileForm({ language, navigation }: Props) {
         onChangeText={(userEmail) => edit({ userEmail })}
         testID="profile-email"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('phone', language)}
-        accessibilityLabel={t('phone', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('phone', language)}
         keyboardType="phone-pad"
         autoComplete="tel"
         value={fields.primaryphone}
         onChangeText={(phone) => edit({ primaryphone: phone, username: phone })}
         testID="profile-phone"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('fullname', language)}
-        accessibilityLabel={t('fullname', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('fullname', language)}
         autoComplete="name"
         value={fields.fullname}
         onChangeText={(fullname) => edit({ fullname })}
         testID="profile-fullname"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('address', language)}
-        accessibilityLabel={t('address', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('address', language)}
         autoComplete="street-address"
         value={fields.address}
         onChangeText={(address) => edit({ address })}
         testID="profile-address"
       />
-      <Pressable
-        style={[form.submitButton, processing && { opacity: 0.6 }]}
+      <SubmitButton
+        label={t('update2', language)}
+        busy={processing}
         onPress={() => void saveData()}
-        disabled={processing}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: processing }}
         testID="profile-submit"
-      >
-        <Text style={form.submitText}>{t('update2', language)}</Text>
-      </Pressable>
+      />
     </View>
   );
 }

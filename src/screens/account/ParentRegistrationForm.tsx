@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
 import { resetTo } from '../../app/navigation';
@@ -8,9 +8,8 @@ import type { CodeRecord, Language, ServerId, UserInfo } from '../../api/records
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
-import { colors, fixedColors } from '../../theme/colors';
-import { form } from '../../theme/styles';
-import { Text, TextInput } from '../../ui/Text';
+import { fixedColors } from '../../theme/colors';
+import { FormField, SubmitButton } from '../../ui/Form';
 import { storeToken, storeUserInfo } from './signIn';
 
 /** Shown in French whatever the interface language. */
@@ -132,11 +131,8 @@ export function ParentRegistrationForm({ userInfoCode, language, navigation }: P
       {processing ? (
         <ActivityIndicator color={fixedColors.indicator} size={29} testID="register-processing" />
       ) : null}
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('email', language)}
-        accessibilityLabel={t('email', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('email', language)}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -144,32 +140,23 @@ export function ParentRegistrationForm({ userInfoCode, language, navigation }: P
         onChangeText={(userEmail) => edit({ userEmail })}
         testID="register-email"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('phone', language)}
-        accessibilityLabel={t('phone', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('phone', language)}
         keyboardType="phone-pad"
         autoComplete="tel"
         value={record.primaryphone}
         onChangeText={(phone) => edit({ primaryphone: phone, username: phone })}
         testID="register-phone"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('fullname', language)}
-        accessibilityLabel={t('fullname', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('fullname', language)}
         autoComplete="name"
         value={record.fullname}
         onChangeText={(fullname) => edit({ fullname })}
         testID="register-fullname"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('password', language)}
-        accessibilityLabel={t('password', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('password', language)}
         secureTextEntry
         autoComplete="new-password"
         textContentType="newPassword"
@@ -177,11 +164,8 @@ export function ParentRegistrationForm({ userInfoCode, language, navigation }: P
         onChangeText={(password) => edit({ password })}
         testID="register-password"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('confirm', language)}
-        accessibilityLabel={t('confirm', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('confirm', language)}
         secureTextEntry
         autoComplete="new-password"
         textContentType="newPassword"
@@ -189,16 +173,12 @@ export function ParentRegistrationForm({ userInfoCode, language, navigation }: P
         onChangeText={(confirmPassword) => edit({ confirmPassword })}
         testID="register-confirm"
       />
-      <Pressable
-        style={[form.submitButton, processing && { opacity: 0.6 }]}
+      <SubmitButton
+        label={t('register', language)}
+        busy={processing}
         onPress={() => void saveData()}
-        disabled={processing}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: processing }}
         testID="register-submit"
-      >
-        <Text style={form.submitText}>{t('register', language)}</Text>
-      </Pressable>
+      />
     </View>
   );
 }

@@ -19,7 +19,8 @@ import { chooseImage } from '../../services/media/chooseImage';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
 import { Avatar } from '../../ui/Avatar';
-import { Text, TextInput } from '../../ui/Text';
+import { FormField } from '../../ui/Form';
+import { Text } from '../../ui/Text';
 
 const AVATAR_SIZE = 130;
 
@@ -107,21 +108,15 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
           testID="child-edit-photo"
         />
       </View>
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('hi', language)}
-        accessibilityLabel={t('hi', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('hi', language)}
         autoComplete="name"
         value={childeInfo.fullname}
         onChangeText={(fullname) => setChildeInfo((info) => ({ ...info, fullname }))}
         testID="child-edit-name"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('address', language)}
-        accessibilityLabel={t('address', language)}
-        placeholderTextColor={colors.placeholder}
+      <FormField
+        label={t('address', language)}
         autoComplete="street-address"
         value={childeInfo.address}
         onChangeText={(address) => setChildeInfo((info) => ({ ...info, address }))}
