@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO, signInAsParent } from './support/flows';
+import { DEMO, finishTour, signInAsParent } from './support/flows';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist');
 const WORKER = 'notifications-sw.js';
@@ -130,6 +130,8 @@ test.describe('installable app', () => {
     await expect(page.getByTestId('homework-row-0')).toContainText(
       DEMO.children[0].homework[0].title,
     );
+    // The list's first-run tour would take the back action first.
+    await finishTour(page);
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await controlled(page);
