@@ -9,30 +9,31 @@ import {
 
 import { fontFamilyFor } from '../theme/fonts';
 import { useLanguage } from './LanguageContext';
+import { alignFor } from './textAlign';
 
 // Raleway has no Arabic letters and React Native has no font fallback: in Arabic every text
 // switches to the Arabic face of the same weight.
 function useFontStyle(style: TextProps['style']) {
   const language = useLanguage();
   const flat = StyleSheet.flatten(style) ?? {};
-  return [style, { fontFamily: fontFamilyFor(flat.fontFamily, language) }];
+  return [
+    style,
+    {
+      fontFamily: fontFamilyFor(flat.fontFamily, language),
+      textAlign: alignFor(flat.textAlign, language === 'ar'),
+    },
+  ];
 }
 
-// In a browser each text would take its direction from its own letters, so a French name in
-// the Arabic interface would sit at the left; the interface direction holds for every text.
-function useDirection(): object {
-  return { dir: useLanguage() === 'ar' ? 'rtl' : 'ltr' };
-}
-
-/** The app's text: fonts, the Arabic face and the direction in one place. Texts scale. */
+/** The app's text: fonts, the Arabic face and the alignment in one place. Texts scale. */
 export function Text(props: TextProps) {
   const style = useFontStyle(props.style);
-  return <RNText allowFontScaling {...useDirection()} {...props} style={style} />;
+  return <RNText allowFontScaling {...props} style={style} />;
 }
 
 export type TextInputRef = RNTextInput;
 
 export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
   const style = useFontStyle(props.style);
-  return <RNTextInput ref={ref} allowFontScaling {...useDirection()} {...props} style={style} />;
+  return <RNTextInput ref={ref} allowFontScaling {...props} style={style} />;
 });
