@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
@@ -14,6 +14,7 @@ import {
 
 import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
+import { usePorts } from '../platform/PortsContext';
 import { Text } from './Text';
 
 export type ImageViewerProps = {
@@ -107,8 +108,8 @@ function createZoomPager() {
 
 /**
  * A full-screen, opaque viewer over a list of pictures: swipe (or the arrows) to page, pinch or
- * double-tap to zoom. The screen closes it on the back action; Android sends its back button to
- * an open modal instead, hence `onRequestClose`.
+ * double-tap to zoom. The back action closes it before anything else; Android sends its back
+ * button to an open modal instead, hence `onRequestClose`.
  */
 export function ImageViewer({ visible, urls, index, onClose, language, testID }: ImageViewerProps) {
   const { width, height } = useWindowDimensions();
@@ -117,6 +118,19 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
   const [current, setCurrent] = useState(index);
   const [wasVisible, setWasVisible] = useState(false);
   const [pager] = useState(createZoomPager);
+  const { back } = usePorts();
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!visible) return;
+    return back.subscribe(() => {
+      close.current();
+      return true;
+    });
+  }, [visible, back]);
 
   // Each opening starts at the given picture.
   if (visible !== wasVisible) {

@@ -53,14 +53,6 @@ export function AnswerScreen({ navigation, language }: TabSceneProps<'Repense'>)
     timer.current = setTimeout(start, TOUR_DELAY_MS);
   };
 
-  useEffect(() => {
-    if (!isModelVisible1) return;
-    return ports.back.subscribe(() => {
-      setIsModelVisible1(false);
-      return true;
-    });
-  }, [isModelVisible1, ports.back]);
-
   const addRepense = () => {
     // The tab reaches the root stack through its parent; shown on its own, it is a stack scene.
     const stack =

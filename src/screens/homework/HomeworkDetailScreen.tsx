@@ -64,22 +64,6 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
     opening();
   };
 
-  // ShowModalFunction1 / ShowModalFunction: the back action closes an open viewer first.
-  useEffect(() => {
-    if (!isModelVisible1) return;
-    return ports.back.subscribe(() => {
-      setIsModelVisible1(false);
-      return true;
-    });
-  }, [isModelVisible1, ports.back]);
-  useEffect(() => {
-    if (!isModelVisible) return;
-    return ports.back.subscribe(() => {
-      setIsModelVisible(false);
-      return true;
-    });
-  }, [isModelVisible, ports.back]);
-
   const files = pathsOf(homework.file);
   const correctionFiles = pathsOf(homework.correctionFile);
   const urlOf = (path: string) => pictureUrl(config.url, path);
