@@ -34,6 +34,22 @@ export const onboarding = StyleSheet.create({
   },
 });
 
+// The multi-line note fields, whose text starts at the top left; they differ only in height.
+const multiLineField = {
+  width: '100%',
+  backgroundColor: colors.white,
+  borderRadius: 10,
+  borderWidth: 1,
+  borderColor: colors.border,
+  padding: 12,
+  marginVertical: 8,
+  fontFamily: fontFamilies.regular,
+  fontSize: 15,
+  color: colors.black,
+  textAlign: 'left',
+  textAlignVertical: 'top',
+} as const;
+
 /** Account forms and composers. */
 export const form = StyleSheet.create({
   container: {
@@ -133,36 +149,8 @@ export const form = StyleSheet.create({
     color: colors.black,
     textAlign: 'center',
   },
-  inputBoxNote: {
-    width: '100%',
-    minHeight: 140,
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 12,
-    marginVertical: 8,
-    fontFamily: fontFamilies.regular,
-    fontSize: 15,
-    color: colors.black,
-    textAlign: 'left',
-    textAlignVertical: 'top',
-  },
-  inputBoxRep: {
-    width: '100%',
-    minHeight: 100,
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 12,
-    marginVertical: 8,
-    fontFamily: fontFamilies.regular,
-    fontSize: 15,
-    color: colors.black,
-    textAlign: 'left',
-    textAlignVertical: 'top',
-  },
+  inputBoxNote: { ...multiLineField, minHeight: 140 },
+  inputBoxRep: { ...multiLineField, minHeight: 100 },
   addImage: {
     width: 60,
     height: 60,
