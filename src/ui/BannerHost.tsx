@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BannerMessage, BannerType, Banners } from '../platform';
+import { lazyStyleSheet } from '../theme/lazyStyleSheet';
 import { Text } from './Text';
 
 const BACKGROUND: Record<BannerType, string> = {
@@ -32,6 +33,7 @@ export function BannerHost({ banners }: { banners: Banners }) {
   }, [banners]);
 
   if (!banner) return null;
+  const styles = sheet();
   return (
     <View pointerEvents="box-none" style={[styles.host, { top: insets.top }]}>
       <Pressable
@@ -50,8 +52,8 @@ export function BannerHost({ banners }: { banners: Banners }) {
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = lazyStyleSheet(() => ({
   host: { position: 'absolute', left: 0, right: 0, zIndex: 1000, elevation: 1000 },
   banner: { marginHorizontal: 8, marginTop: 8, borderRadius: 8, padding: 14 },
   text: { color: '#ffffff', fontFamily: 'Raleway-SemiBold', fontSize: 15 },
-});
+}));

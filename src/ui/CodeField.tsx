@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { fixedColors } from '../theme/colors';
-import { codeField } from '../theme/styles';
-import { Text, TextInput, type TextInputRef } from './Text';
+import { codeField } from '../theme/screenStyles';
+import { Text } from './Text';
+import { TextInput, type TextInputRef } from './TextInput';
 
 export type CodeFieldProps = {
   /** The digits entered so far. */

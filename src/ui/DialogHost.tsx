@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { BackAction, DialogButton, DialogRequest, Dialogs } from '../platform';
 import { colors } from '../theme/colors';
 import { moveFocus, rememberFocus } from './focus';
+import { lazyStyleSheet } from '../theme/lazyStyleSheet';
 import { Text } from './Text';
 
 /**
@@ -34,6 +35,7 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
   }, [current, back]);
 
   if (!current) return null;
+  const styles = sheet();
 
   const press = (button: DialogButton) => {
     setQueue((q) => q.slice(1));
@@ -80,7 +82,7 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
   );
 }
 
-const styles = StyleSheet.create({
+const sheet = lazyStyleSheet(() => ({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.4)',
@@ -98,4 +100,4 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
   buttonText: { fontFamily: 'Raleway-SemiBold', fontSize: 16, color: colors.accentStrong },
   danger: { color: '#c62828' },
-});
+}));

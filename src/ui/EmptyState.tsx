@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { EmptyIllustration } from '../icons';
-import { homework } from '../theme/styles';
+import { homework } from '../theme/screenStyles';
 import { Text } from './Text';
 
 /** The empty-list illustration above a short text. */

@@ -3,7 +3,8 @@ import { Pressable, type StyleProp, type TextInputProps, type ViewStyle } from '
 
 import { colors } from '../theme/colors';
 import { form } from '../theme/styles';
-import { Text, TextInput, type TextInputRef } from './Text';
+import { Text } from './Text';
+import { TextInput, type TextInputRef } from './TextInput';
 
 type FormFieldProps = Omit<TextInputProps, 'placeholder'> & {
   /** Shown as the placeholder and given as the field's accessible name. */

@@ -5,7 +5,7 @@ import type { SceneProps } from '../../app/scenes';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';
-import { TextInput } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
 
 /** Shown in French whatever the interface language. */

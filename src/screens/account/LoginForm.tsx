@@ -11,7 +11,8 @@ import { useDispatch } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
 import { FormField } from '../../ui/Form';
-import { Text, TextInput, type TextInputRef } from '../../ui/Text';
+import { Text } from '../../ui/Text';
+import { TextInput, type TextInputRef } from '../../ui/TextInput';
 import { saveData } from './signIn';
 
 type Props = { language: Language; navigation: SceneProps<'login'>['navigation'] };

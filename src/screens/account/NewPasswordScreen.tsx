@@ -6,7 +6,7 @@ import type { SceneProps } from '../../app/scenes';
 import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';
-import { TextInput } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
 
 /** Last recovery step: the new password, twice; then back to a fresh sign-in. */

@@ -7,7 +7,7 @@ import type { SceneParams } from '../../app/scenes';
 import type { Language } from '../../api/records';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
-import { codeField } from '../../theme/styles';
+import { codeField } from '../../theme/screenStyles';
 import { CodeField } from '../../ui/CodeField';
 
 const CODE_LENGTH = 6;

@@ -5,7 +5,7 @@ import type { SceneProps } from '../../app/scenes';
 import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';
-import { TextInput } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
 
 /** What a refused code means to the user, by the server's code. */

@@ -19,8 +19,10 @@ import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
-import { addHw, form } from '../../theme/styles';
-import { Text, TextInput } from '../../ui/Text';
+import { addHw } from '../../theme/screenStyles';
+import { form } from '../../theme/styles';
+import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 import { hasId, infoOf, recordAnswer } from './seen';
 
 export const MAX_PHOTOS = 5;

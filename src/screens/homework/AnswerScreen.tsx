@@ -12,7 +12,7 @@ import { saveAnswerPhoto, shares } from '../../services/media/pictureActions';
 import { useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
-import { home, homework as emptyStyles, infoHw } from '../../theme/styles';
+import { home, homework as emptyStyles, infoHw } from '../../theme/screenStyles';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { PictureGrid } from '../../ui/PictureGrid';
 import { RefreshableList } from '../../ui/RefreshableList';

@@ -4,7 +4,7 @@ import { useApi } from '../../app/ApiContext';
 import { pictureUrl, type Language } from '../../api';
 import { t } from '../../i18n/Localizer';
 import { useAppStore } from '../../store';
-import { navBar } from '../../theme/styles';
+import { navBar } from '../../theme/screenStyles';
 import { Avatar } from '../../ui/Avatar';
 import { Text } from '../../ui/Text';
 

@@ -10,7 +10,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
-import { home } from '../../theme/styles';
+import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { RefreshableList } from '../../ui/RefreshableList';

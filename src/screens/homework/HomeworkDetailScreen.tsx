@@ -11,7 +11,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { saveImage, shares } from '../../services/media/pictureActions';
 import { useAppStore } from '../../store';
 import { fixedColors } from '../../theme/colors';
-import { infoHw } from '../../theme/styles';
+import { infoHw } from '../../theme/screenStyles';
 import { ImageViewer } from '../../ui/ImageViewer';
 import { PictureGrid } from '../../ui/PictureGrid';
 import { RefreshableList } from '../../ui/RefreshableList';

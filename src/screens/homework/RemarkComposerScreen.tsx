@@ -7,8 +7,10 @@ import type { InfoHw } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
-import { addHw, form, home } from '../../theme/styles';
-import { Text, TextInput } from '../../ui/Text';
+import { addHw, home } from '../../theme/screenStyles';
+import { form } from '../../theme/styles';
+import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
 
 // This scene's texts are fixed French ones in both interface languages.
 const HEADING = 'Veuillez saisir les informations demandées';
