@@ -1,4 +1,6 @@
-// Expo's side effects install, among others, the loader of the screens' lazy chunks.
+// First, so that the first reads from storage run while the rest is evaluated.
+import './src/app/earlyReads';
+// Expo's side effects install, among others, the loader of the app's lazy chunk.
 import 'expo';
 import '@expo/metro-runtime';
 import { AppRegistry, Platform } from 'react-native';

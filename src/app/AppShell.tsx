@@ -1,62 +1,118 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import type { Language } from '../api/records';
-import { setDefaultDateLocale } from '../i18n/dates';
 import { defaultPorts, type Ports } from '../platform';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, useDispatch } from '../store';
 import { colors } from '../theme/colors';
-import { useAppFonts } from './fonts';
-import { PushSetup } from '../services/push/PushSetup';
-import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
 import { LanguageProvider } from '../ui/LanguageContext';
 import { ApiProvider } from './ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
-import { detectLanguage, switchLanguage } from './language';
-import { navigationRef, resetTo } from './navigation';
-import { SceneRouter } from './SceneRouter';
-import { logout } from './session';
+import type { EarlyRead, EarlyReads } from './earlyReads';
+import { detectLanguage } from './language';
+import { StartupContext } from './LoadingScreen';
+import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
+import { loadTourFlags } from './tourFlags';
 
-// The menu and its drawings load when it is first opened.
-const TopMenu = lazy(() => import('./TopMenu').then((module) => ({ default: module.TopMenu })));
+type FullApp = typeof import('./FullApp');
 
-export type AppShellProps = { config: AppConfig; ports?: Ports };
+let fullApp: Promise<FullApp> | undefined;
+
+/** The rest of the app, fetched once; a failed fetch may be tried again. */
+function loadFullApp(): Promise<FullApp> {
+  fullApp ??= import('./FullApp').catch((error: unknown) => {
+    fullApp = undefined;
+    throw error;
+  });
+  return fullApp;
+}
+
+/**
+ * Runs once the screen has been up for a few frames and the browser has a moment, so that a
+ * long parse does not hold the frames that show it (nor the first touches).
+ */
+function afterPaint(run: () => void, frames = 3): () => void {
+  let frame: number | undefined;
+  let idle: number | undefined;
+  const next = (left: number) => {
+    frame = requestAnimationFrame(() => {
+      if (left > 1) next(left - 1);
+      else {
+        idle = (globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1)))(run, {
+          timeout: 1000,
+        }) as number;
+      }
+    });
+  };
+  next(frames);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (idle !== undefined) (globalThis.cancelIdleCallback ?? clearTimeout)(idle);
+  };
+}
+
+export type AppShellProps = {
+  config: AppConfig;
+  ports?: Ports;
+  /** The first reads from storage, when the entry has started them already. */
+  early?: EarlyReads;
+};
+
+// Without metrics the provider renders nothing until it has measured, one more pass before the
+// first screen; the browser's insets, when it has any, come with that measure.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The root: decides the language before anything shows, then the store, scenes and hosts. */
-export function AppShell({ config, ports = defaultPorts }: AppShellProps) {
-  const [language, setLanguage] = useState<Language | undefined>(undefined);
+export function AppShell({ config, ports = defaultPorts, early }: AppShellProps) {
+  // When the entry's read has settled already, the first pass shows the app at once.
+  const [language, setLanguage] = useState<Language | undefined>(() => {
+    const settled = early?.language.now()?.value;
+    if (settled) ports.direction.apply(settled === 'ar', settled);
+    return settled;
+  });
   const langOk = language !== undefined;
   const store = useMemo(() => createAppStore(), []);
 
   useEffect(() => {
+    if (langOk) return;
     let alive = true;
-    void detectLanguage(ports.storage, ports.locale, ports.log).then((detected) => {
+    const detection =
+      early?.language.promise ?? detectLanguage(ports.storage, ports.locale, ports.log);
+    void detection.then((detected) => {
       if (!alive) return;
       ports.direction.apply(detected === 'ar', detected);
-      setDefaultDateLocale(detected);
       setLanguage(detected);
     });
     return () => {
       alive = false;
     };
-  }, [ports]);
+  }, [langOk, ports, early]);
 
   if (!langOk) return null;
   if (!config.ok) return <ConfigError message={config.error} />;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PortsProvider ports={ports}>
         <AppStoreProvider store={store}>
           <LanguageProvider value={language}>
             <ApiProvider config={config.api}>
-              <ShellBody language={language} ports={ports} />
+              <ShellBody language={language} ports={ports} storedUser={early?.storedUser} />
             </ApiProvider>
           </LanguageProvider>
         </AppStoreProvider>
@@ -65,35 +121,69 @@ export function AppShell({ config, ports = defaultPorts }: AppShellProps) {
   );
 }
 
-function ShellBody({ language, ports }: { language: Language; ports: Ports }) {
-  const [showNavbar, setShowNavbar] = useState(false);
+type ShellBodyProps = { language: Language; ports: Ports; storedUser?: EarlyRead<string | null> };
+
+function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const dispatch = useDispatch();
-  useAppFonts(language);
+  const [showNavbar, setShowNavbar] = useState(false);
   const toggleNavBar = useCallback(() => setShowNavbar((shown) => !shown), []);
+  const closeNavbar = useCallback(() => setShowNavbar(false), []);
+
+  // Until the rest of the app is in, the start-up shows the first scenes on its own stack; the
+  // scene stack then takes over from where it stands.
+  const [stack, setStack] = useState<StartRoute[]>([{ name: 'loading' }]);
+  const [full, setFull] = useState<FullApp | null>(null);
+  const [failed, setFailed] = useState(false);
+  const started = useRef(false);
+  const startup = useMemo(() => ({ started, storedUser }), [storedUser]);
+  const startNav = useMemo(
+    () => startNavigation((move) => setStack((current) => startMove(current, move))),
+    [],
+  );
+  const top = stack[stack.length - 1];
+  const landed = top.name !== 'loading';
+  const shown = landed && full !== null ? full : null;
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    shownRef.current = shown;
+  }, [shown]);
+
+  useEffect(() => {
+    void loadTourFlags(ports.storage, dispatch, ports.log);
+  }, [ports, dispatch]);
+
+  useEffect(() => {
+    if (!landed || full || failed) return;
+    const load = () =>
+      void loadFullApp().then(
+        (module) => setFull(() => module),
+        (error: unknown) => {
+          ports.log.error('the app could not be loaded', error);
+          setFailed(true);
+        },
+      );
+    // The welcome screen paints before the rest is fetched and parsed; any other scene needs it.
+    if (top.name === 'dispatcher') return afterPaint(load);
+    load();
+  }, [landed, full, failed, top.name, ports]);
 
   // Below every other handler: the back action goes back one scene, and never leaves the app.
   useEffect(
     () =>
       ports.back.subscribe(() => {
-        if (navigationRef.isReady() && navigationRef.canGoBack()) {
-          navigationRef.goBack();
-        }
+        if (shownRef.current) shownRef.current.goBack();
+        else setStack((current) => startMove(current, { type: 'back' }));
         return true;
       }),
     [ports],
   );
 
-  const onLogout = useCallback(() => {
-    setShowNavbar(false);
-    void logout(ports, dispatch, () => {
-      if (navigationRef.isReady()) resetTo(navigationRef, 'login');
-    });
-  }, [ports, dispatch]);
-
   const insets = useSafeAreaInsets();
   const rtl = language === 'ar';
   return (
-    <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr', lang: language } as object)}>
+    // react-native-web lays out from this dir; the language is on the document, since a lang
+    // here would have it look the locale's script up in the browser's Intl data first.
+    <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
       <View
         style={styles.root}
         // The scenes are the page's main landmark; menus, dialogs and banners sit beside it.
@@ -106,26 +196,28 @@ function ShellBody({ language, ports }: { language: Language; ports: Ports }) {
       >
         <StatusBar style="dark" />
         <View style={{ height: insets.top, backgroundColor: colors.statusBar }} />
-        <SceneRouter language={language} toggleNavBar={toggleNavBar} />
-      </View>
-      {showNavbar ? (
-        <Suspense fallback={null}>
-          <TopMenu
+        {shown ? (
+          <shown.FullScenes
             language={language}
-            onEditProfile={() => {
-              setShowNavbar(false);
-              if (navigationRef.isReady()) navigationRef.navigate('UpdateParent');
-            }}
-            onSwitchLanguage={() => {
-              void switchLanguage(language, ports.storage, ports.direction, ports.log);
-            }}
-            onLogout={onLogout}
+            toggleNavBar={toggleNavBar}
+            initialState={{ index: stack.length - 1, routes: stack }}
           />
-        </Suspense>
+        ) : (
+          <StartupContext.Provider value={startup}>
+            <StartScenes
+              top={top}
+              navigation={startNav}
+              language={language}
+              failed={failed}
+              onRetry={() => setFailed(false)}
+            />
+          </StartupContext.Provider>
+        )}
+      </View>
+      {shown ? (
+        <shown.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
       ) : null}
-      <TourOverlayHost />
       <DialogHost dialogs={ports.dialogs} back={ports.back} />
-      <PushSetup />
       <BannerHost banners={ports.banners} />
     </View>
   );

@@ -6,9 +6,8 @@ import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
-import { homeworkTabTitles } from './sceneTable';
 import type { HomeworkTabParams } from './scenes';
-import { homeworkTabs } from './tabTable';
+import { homeworkTabs, homeworkTabTitles } from './tabTable';
 import { withLanguage } from './withLanguage';
 
 const Tabs = createMaterialTopTabNavigator<HomeworkTabParams>();

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { UserInfo } from '../api/records';
@@ -12,16 +20,30 @@ import { SplashImage } from '../ui/SplashImage';
 import { Text } from '../ui/Text';
 import { useApi } from './ApiContext';
 import { resetTo } from './navigation';
-import { land, restoreSession, type Landing } from './restore';
-import type { SceneProps } from './scenes';
+import { land, restoreSession, signedOutLanding, type Landing } from './restore';
+import type { EarlyRead } from './earlyReads';
+import type { StartSceneProps } from './scenes';
+
+/**
+ * The shell's start-up: whether this run of the app has started its restore, so that the scene
+ * mounted again under the landed one (when the full stack takes over) does not restore again;
+ * and the stored user's read, when it has started already.
+ */
+export const StartupContext = createContext<{
+  started: RefObject<boolean>;
+  storedUser?: EarlyRead<string | null>;
+} | null>(null);
 
 /** The first scene: restores the stored session and lands once. */
-export function LoadingScreen({ navigation }: SceneProps<'loading'>) {
+export function LoadingScreen({ navigation }: StartSceneProps) {
   const ports = usePorts();
   const { api } = useApi();
   const dispatch = useDispatch();
   const language = useLanguage();
-  const started = useRef(false);
+  const own = useRef(false);
+  const startup = useContext(StartupContext);
+  const started = startup?.started ?? own;
+  const storedUser = startup?.storedUser;
   const [retryUser, setRetryUser] = useState<UserInfo | null>(null);
   const [retrying, setRetrying] = useState(false);
 
@@ -48,14 +70,24 @@ export function LoadingScreen({ navigation }: SceneProps<'loading'>) {
     [navigation],
   );
 
-  useEffect(() => {
+  // Started as the scene is laid out rather than after it is painted: when the stored user has
+  // been read already and nobody is signed in, the welcome scene is the first one painted.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    void restoreSession(ports, api, dispatch).then(go, (error: unknown) => {
+    const read = storedUser?.now();
+    const signedOut = read ? signedOutLanding(read.value) : null;
+    if (signedOut) {
+      // Navigating before the paint is the point: the splash would only flash for a frame.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      go(signedOut);
+      return;
+    }
+    void restoreSession(ports, api, dispatch, storedUser?.promise).then(go, (error: unknown) => {
       ports.log.error('restore failed', error);
       go({ to: 'dispatcher' });
     });
-  }, [ports, api, dispatch, go]);
+  }, [started, storedUser, ports, api, dispatch, go]);
 
   const retry = () => {
     if (!retryUser || retrying) return;

@@ -1,19 +1,22 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useMemo, type ComponentType } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
-import { usePorts } from '../platform/PortsContext';
-import { useDispatch } from '../store';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
-import { navigationRef } from './navigation';
+import { BackChevron } from '../icons/BackChevrons';
+import { navigationRef } from './navigationRef';
 import { sceneTable, type SceneTitle } from './sceneTable';
 import { withLanguage } from './withLanguage';
 import type { SceneKey, SceneParams } from './scenes';
-import { loadTourFlags } from './tourFlags';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -26,11 +29,6 @@ export function titleText(title: SceneTitle, language: Language): string {
   return 'fixed' in title ? title.fixed : t(title.key, language);
 }
 
-// The drawings come after the first screen, which has no bar.
-const BackChevron = lazy(() =>
-  import('../icons/BackChevrons').then((module) => ({ default: module.BackChevron })),
-);
-
 /** The language-dependent back arrow: right in Arabic, left otherwise. */
 export function BackArrow({ language, onPress }: { language: Language; onPress: () => void }) {
   return (
@@ -42,9 +40,7 @@ export function BackArrow({ language, onPress }: { language: Language; onPress: 
       hitSlop={12}
       style={styles.back}
     >
-      <Suspense fallback={<View style={styles.chevronSpace} />}>
-        <BackChevron language={language} color={colors.main_blue} />
-      </Suspense>
+      <BackChevron language={language} color={colors.main_blue} />
     </Pressable>
   );
 }
@@ -57,17 +53,15 @@ function HeaderTitle({ children }: { children: string }) {
   );
 }
 
-export type SceneRouterProps = { language: Language; toggleNavBar: () => void };
+export type SceneRouterProps = {
+  language: Language;
+  toggleNavBar: () => void;
+  /** The stack as the start-up left it. */
+  initialState: InitialState;
+};
 
 /** Every scene under its key, with its title, bar and back control. */
-export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
-  const dispatch = useDispatch();
-  const ports = usePorts();
-
-  useEffect(() => {
-    void loadTourFlags(ports.storage, dispatch, ports.log);
-  }, [ports, dispatch]);
-
+export function SceneRouter({ language, toggleNavBar, initialState }: SceneRouterProps) {
   const components = useMemo(() => {
     const out = {} as Record<SceneKey, ComponentType<object>>;
     for (const key of Object.keys(sceneTable) as SceneKey[]) {
@@ -81,12 +75,12 @@ export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       theme={navTheme}
       // The tab pager slides by this direction; without it the Arabic second tab shows blank.
       direction={language === 'ar' ? 'rtl' : 'ltr'}
     >
       <Stack.Navigator
-        initialRouteName="loading"
         screenOptions={{
           headerTitleAlign: 'center',
           headerStyle: { backgroundColor: colors.background },
@@ -129,7 +123,6 @@ export function SceneRouter({ language, toggleNavBar }: SceneRouterProps) {
 }
 
 const styles = StyleSheet.create({
-  chevronSpace: { width: 10, height: 18 },
   back: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   title: {
     color: colors.accentStrong,

@@ -1,15 +1,15 @@
-import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
-
 import type { SceneParams } from './scenes';
 
-/** For the few places above the scenes (the top menu) that navigate. */
-export const navigationRef = createNavigationContainerRef<SceneParams>();
+type Routes = { name: keyof SceneParams; params?: object }[];
+
+/** What replacing the stack needs: a scene's navigation, the container's ref, or the start-up's. */
+export type Resettable = { reset(state: { index: number; routes: Routes }): void };
 
 /** Replaces the whole stack with one scene. */
 export function resetTo<K extends keyof SceneParams>(
-  navigation: { dispatch: (action: ReturnType<typeof CommonActions.reset>) => void },
+  navigation: Resettable,
   name: K,
   params?: SceneParams[K],
 ) {
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  navigation.reset({ index: 0, routes: [{ name, params: params as object | undefined }] });
 }

@@ -24,6 +24,16 @@ function parseStored(text: string | null): UserInfo | null {
   }
 }
 
+function connectedUser(text: string | null): UserInfo | null {
+  const stored = parseStored(text);
+  return stored && stored.connected === true ? stored : null;
+}
+
+/** The welcome scene, when the stored entry holds no connected user; null when it does. */
+export function signedOutLanding(text: string | null): Landing | null {
+  return connectedUser(text) ? null : { to: 'dispatcher' };
+}
+
 /**
  * Restores the stored session: checks its token with the server, renews it by a silent
  * sign-in when it has expired, and tells where to land. Never leaves the caller waiting.
@@ -32,18 +42,20 @@ export async function restoreSession(
   ports: Pick<Ports, 'network' | 'secureStorage' | 'log'>,
   api: Pick<Api, 'checkToken' | 'login' | 'pupilOfAccount'>,
   dispatch: Dispatch,
+  /** The stored user's entry, when its read has started already. */
+  storedUser?: Promise<string | null>,
 ): Promise<Landing> {
   const connected = await ports.network.isConnected();
 
   let text: string | null;
   try {
-    text = await ports.secureStorage.getItem('userInfo');
+    text = await (storedUser ?? ports.secureStorage.getItem('userInfo'));
   } catch (error) {
     ports.log.warn('stored user unreadable', error);
     return { to: 'dispatcher' };
   }
-  const stored = parseStored(text);
-  if (!stored || stored.connected !== true) return { to: 'dispatcher' };
+  const stored = connectedUser(text);
+  if (!stored) return { to: 'dispatcher' };
 
   let user = stored;
   if (connected) {

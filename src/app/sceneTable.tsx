@@ -1,7 +1,22 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 import type { TxKey } from '../i18n/Localizer';
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { NewPasswordScreen } from '../screens/account/NewPasswordScreen';
+import { ParentCodeScreen } from '../screens/account/ParentCodeScreen';
+import { ParentProfileScreen } from '../screens/account/ParentProfileScreen';
+import { ParentRegistrationScreen } from '../screens/account/ParentRegistrationScreen';
+import { RegistrationCodeScreen } from '../screens/account/RegistrationCodeScreen';
+import { ResetCodeScreen } from '../screens/account/ResetCodeScreen';
+import { AnswerComposerScreen } from '../screens/homework/AnswerComposerScreen';
+import { ChildAccountScreen } from '../screens/homework/ChildAccountScreen';
+import { ChildEditScreen } from '../screens/homework/ChildEditScreen';
+import { HomeScreen } from '../screens/homework/HomeScreen';
+import { HomeworkListScreen } from '../screens/homework/HomeworkListScreen';
+import { RemarkComposerScreen } from '../screens/homework/RemarkComposerScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { HomeworkTabs } from './HomeworkTabs';
 import { LoadingScreen } from './LoadingScreen';
 import type { SceneKey } from './scenes';
 
@@ -17,65 +32,6 @@ export type SceneEntry = {
   component: ComponentType<any>;
 };
 
-/**
- * The first scenes a visitor sees load with the app; every other screen is its own chunk,
- * fetched when its scene is first shown.
- */
-function screen<M>(load: () => Promise<M>, name: keyof M & string): ComponentType<any> {
-  return lazy(() => load().then((module) => ({ default: module[name] as ComponentType<any> })));
-}
-
-const ForgotPasswordScreen = screen(
-  () => import('../screens/account/ForgotPasswordScreen'),
-  'ForgotPasswordScreen',
-);
-const LoginScreen = screen(() => import('../screens/account/LoginScreen'), 'LoginScreen');
-const NewPasswordScreen = screen(
-  () => import('../screens/account/NewPasswordScreen'),
-  'NewPasswordScreen',
-);
-const ParentCodeScreen = screen(
-  () => import('../screens/account/ParentCodeScreen'),
-  'ParentCodeScreen',
-);
-const ParentProfileScreen = screen(
-  () => import('../screens/account/ParentProfileScreen'),
-  'ParentProfileScreen',
-);
-const ParentRegistrationScreen = screen(
-  () => import('../screens/account/ParentRegistrationScreen'),
-  'ParentRegistrationScreen',
-);
-const RegistrationCodeScreen = screen(
-  () => import('../screens/account/RegistrationCodeScreen'),
-  'RegistrationCodeScreen',
-);
-const ResetCodeScreen = screen(
-  () => import('../screens/account/ResetCodeScreen'),
-  'ResetCodeScreen',
-);
-const AnswerComposerScreen = screen(
-  () => import('../screens/homework/AnswerComposerScreen'),
-  'AnswerComposerScreen',
-);
-const ChildAccountScreen = screen(
-  () => import('../screens/homework/ChildAccountScreen'),
-  'ChildAccountScreen',
-);
-const ChildEditScreen = screen(
-  () => import('../screens/homework/ChildEditScreen'),
-  'ChildEditScreen',
-);
-const HomeScreen = screen(() => import('../screens/homework/HomeScreen'), 'HomeScreen');
-const HomeworkListScreen = screen(
-  () => import('../screens/homework/HomeworkListScreen'),
-  'HomeworkListScreen',
-);
-const RemarkComposerScreen = screen(
-  () => import('../screens/homework/RemarkComposerScreen'),
-  'RemarkComposerScreen',
-);
-
 const scene = (
   title: SceneTitle,
   bar: SceneEntry['bar'],
@@ -89,12 +45,7 @@ export const sceneTable: Record<SceneKey, SceneEntry> = {
   dispatcher: scene({ fixed: 'Bienvenu' }, 'hidden', 'none', WelcomeScreen),
   home: scene({ fixed: 'Accueil' }, 'own', 'none', HomeScreen),
   eleveHW: scene({ fixed: '' }, 'shown', 'arrow', HomeworkListScreen),
-  homeworkData: scene(
-    { key: 'homework' },
-    'shown',
-    'arrow',
-    screen(() => import('./HomeworkTabs'), 'HomeworkTabs'),
-  ),
+  homeworkData: scene({ key: 'homework' }, 'shown', 'arrow', HomeworkTabs),
   addRemarque: scene({ fixed: 'Remarque' }, 'shown', 'default', RemarkComposerScreen),
   addRepense: scene({ key: 'reponse' }, 'shown', 'arrow', AnswerComposerScreen),
   editeChilde: scene({ key: 'updateEleve' }, 'shown', 'arrow', ChildEditScreen),
@@ -108,8 +59,3 @@ export const sceneTable: Record<SceneKey, SceneEntry> = {
   checkCode: scene({ key: 'checkCodr' }, 'shown', 'default', ResetCodeScreen),
   changePasswordFinal: scene({ key: 'changePassTitle' }, 'shown', 'default', NewPasswordScreen),
 };
-
-export const homeworkTabTitles = {
-  showHW: 'homework',
-  Repense: 'reponse',
-} as const satisfies Record<string, TxKey>;

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 
 import type { CodeRecord, Eleve, InfoHw, Language } from '../api/records';
+import type { Resettable } from './navigation';
 
 /** Every scene of the root stack under its key, with the parameters it is pushed with. */
 export type SceneParams = {
@@ -24,6 +25,27 @@ export type SceneParams = {
   changePasswordFinal: undefined;
 };
 
+/** Every scene's key, for lists of scenes that must not load the screens themselves. */
+export const sceneKeys = Object.keys({
+  loading: 1,
+  dispatcher: 1,
+  home: 1,
+  eleveHW: 1,
+  homeworkData: 1,
+  addRemarque: 1,
+  addRepense: 1,
+  editeChilde: 1,
+  profileEleve: 1,
+  login: 1,
+  codeParent: 1,
+  codeParentS: 1,
+  registerParent: 1,
+  UpdateParent: 1,
+  changePassword: 1,
+  checkCode: 1,
+  changePasswordFinal: 1,
+} satisfies Record<keyof SceneParams, 1>) as (keyof SceneParams)[];
+
 export type HomeworkTabParams = {
   showHW: undefined;
   Repense: undefined;
@@ -40,3 +62,15 @@ export type TabSceneProps<K extends keyof HomeworkTabParams> = MaterialTopTabScr
   HomeworkTabParams,
   K
 > & { language: Language };
+
+/**
+ * The moves of the first two scenes ("loading" and "dispatcher"). The start-up shows them, and
+ * answers these moves, before the stack and the other screens have loaded.
+ */
+export type StartNavigation = Resettable & {
+  navigate(name: 'dispatcher'): void;
+  push(name: 'login' | 'codeParent'): void;
+  push(name: 'eleveHW', params: SceneParams['eleveHW']): void;
+};
+
+export type StartSceneProps = { navigation: StartNavigation; language: Language };

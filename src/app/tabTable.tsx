@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { AnswerScreen } from '../screens/homework/AnswerScreen';
 import { HomeworkDetailScreen } from '../screens/homework/HomeworkDetailScreen';
+import type { TxKey } from '../i18n/Localizer';
 import type { HomeworkTabParams } from './scenes';
 
 /** The two tabs of the homework scene. */
@@ -10,3 +11,8 @@ export const homeworkTabs: Record<keyof HomeworkTabParams, ComponentType<any>> =
   showHW: HomeworkDetailScreen,
   Repense: AnswerScreen,
 };
+
+export const homeworkTabTitles = {
+  showHW: 'homework',
+  Repense: 'reponse',
+} as const satisfies Record<keyof HomeworkTabParams, TxKey>;

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { fixedColors } from '../theme/colors';
 
 /** Shown for the moment a screen's chunk takes to arrive. */
-function SceneLoading() {
+export function SceneLoading() {
   return (
     <View style={styles.sceneLoading}>
       <ActivityIndicator color={fixedColors.indicator} />

@@ -10,8 +10,7 @@ import type { ApiConfig } from '../api/config';
 import { createFakeApi } from '../api/fake';
 import type { Language } from '../api/records';
 import { ApiProvider } from '../app/ApiContext';
-import { sceneTable } from '../app/sceneTable';
-import type { SceneKey, SceneParams } from '../app/scenes';
+import { sceneKeys, type SceneParams } from '../app/scenes';
 import { createFakePorts, type FakePorts } from '../platform/fake';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, initialAppState, type AppState } from '../store';
@@ -54,7 +53,7 @@ export function renderWithApp(ui: ReactElement | ComponentType<any>, options: Re
           initialRouteName={target}
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
-          {(Object.keys(sceneTable) as SceneKey[]).map((name) => (
+          {sceneKeys.map((name) => (
             <Stack.Screen
               key={name}
               name={name}

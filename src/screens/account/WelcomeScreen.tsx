@@ -1,13 +1,13 @@
 import { Pressable, View } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { StartSceneProps } from '../../app/scenes';
 import { t } from '../../i18n/Localizer';
 import { form, onboarding } from '../../theme/styles';
 import { SplashImage } from '../../ui/SplashImage';
 import { Text } from '../../ui/Text';
 
 /** The signed-out user's first screen: sign in, or start a registration with a code. */
-export function WelcomeScreen({ navigation, language }: SceneProps<'dispatcher'>) {
+export function WelcomeScreen({ navigation, language }: StartSceneProps) {
   return (
     <View style={onboarding.background} testID="welcome-screen">
       <View style={onboarding.dispatch}>

@@ -1,13 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
+import { TourOverlay } from '../../ui/TourOverlay';
 import { tourControllerFor, type TourStep } from './controller';
-
-// The overlay and its drawing load with the first tour, not with the app.
-const TourOverlay = lazy(() =>
-  import('../../ui/TourOverlay').then((module) => ({ default: module.TourOverlay })),
-);
 
 /** Mounted once above the scenes: shows the sequences that the screens' tours hand over. */
 export function TourOverlayHost() {
@@ -31,15 +27,13 @@ export function TourOverlayHost() {
 
   if (!shown) return null;
   return (
-    <Suspense fallback={null}>
-      <TourOverlay
-        key={shown.id}
-        steps={shown.steps}
-        back={back}
-        onStepShown={onStepShown}
-        onFinish={onFinish}
-        onNothingShown={onNothingShown}
-      />
-    </Suspense>
+    <TourOverlay
+      key={shown.id}
+      steps={shown.steps}
+      back={back}
+      onStepShown={onStepShown}
+      onFinish={onFinish}
+      onNothingShown={onNothingShown}
+    />
   );
 }

@@ -1,0 +1,79 @@
+import type { InitialState } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import type { Language } from '../api/records';
+import { setDefaultDateLocale } from '../i18n/dates';
+import { usePorts } from '../platform/PortsContext';
+import { PushSetup } from '../services/push/PushSetup';
+import { TourOverlayHost } from '../services/tour/TourOverlayHost';
+import { useDispatch } from '../store';
+import { useAppFonts } from './fonts';
+import { switchLanguage } from './language';
+import { resetTo } from './navigation';
+import { navigationRef } from './navigationRef';
+import { SceneRouter } from './SceneRouter';
+import { logout } from './session';
+import { TopMenu } from './TopMenu';
+
+// Everything beyond the first screen comes in this one module: the scene stack with every
+// screen, the top menu, the tour and push. The web build makes it one chunk, loaded once the
+// first screen is up; one chunk, since what several chunks share would load with the first.
+
+export type FullScenesProps = {
+  language: Language;
+  toggleNavBar: () => void;
+  initialState: InitialState;
+};
+
+export function FullScenes({ language, toggleNavBar, initialState }: FullScenesProps) {
+  // Set before any screen of the stack formats a date.
+  useState(() => setDefaultDateLocale(language));
+  useAppFonts(language);
+  return (
+    <SceneRouter language={language} toggleNavBar={toggleNavBar} initialState={initialState} />
+  );
+}
+
+export type FullOverlaysProps = {
+  language: Language;
+  showNavbar: boolean;
+  closeNavbar: () => void;
+};
+
+/** What sits above the scenes: the top menu, the tour's overlay, and push. */
+export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlaysProps) {
+  const ports = usePorts();
+  const dispatch = useDispatch();
+
+  const onLogout = useCallback(() => {
+    closeNavbar();
+    void logout(ports, dispatch, () => {
+      if (navigationRef.isReady()) resetTo(navigationRef, 'login');
+    });
+  }, [ports, dispatch, closeNavbar]);
+
+  return (
+    <>
+      {showNavbar ? (
+        <TopMenu
+          language={language}
+          onEditProfile={() => {
+            closeNavbar();
+            if (navigationRef.isReady()) navigationRef.navigate('UpdateParent');
+          }}
+          onSwitchLanguage={() => {
+            void switchLanguage(language, ports.storage, ports.direction, ports.log);
+          }}
+          onLogout={onLogout}
+        />
+      ) : null}
+      <TourOverlayHost />
+      <PushSetup />
+    </>
+  );
+}
+
+/** The back action on the stack: one scene back, if there is one. */
+export function goBack() {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}

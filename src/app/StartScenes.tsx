@@ -1,0 +1,82 @@
+import { Pressable, View } from 'react-native';
+
+import type { Language } from '../api/records';
+import { t } from '../i18n/Localizer';
+import { form, onboarding } from '../theme/styles';
+import { Text } from '../ui/Text';
+import { WelcomeScreen } from '../screens/account/WelcomeScreen';
+import { LoadingScreen } from './LoadingScreen';
+import type { Resettable } from './navigation';
+import type { SceneKey, StartNavigation } from './scenes';
+import { SceneLoading } from './withLanguage';
+
+export type StartRoute = { name: SceneKey; params?: object };
+
+export type StartMove =
+  | { type: 'navigate'; name: SceneKey }
+  | { type: 'push'; name: SceneKey; params?: object }
+  | { type: 'reset'; routes: StartRoute[] }
+  | { type: 'back' };
+
+/** The start-up's stack after a move, as the scene stack would make it. */
+export function startMove(stack: StartRoute[], move: StartMove): StartRoute[] {
+  switch (move.type) {
+    case 'navigate': {
+      const index = stack.map((route) => route.name).lastIndexOf(move.name);
+      return index >= 0 ? stack.slice(0, index + 1) : [...stack, { name: move.name }];
+    }
+    case 'push':
+      return [...stack, { name: move.name, params: move.params }];
+    case 'reset':
+      return move.routes.length > 0 ? move.routes : stack;
+    case 'back':
+      return stack.length > 1 ? stack.slice(0, -1) : stack;
+  }
+}
+
+/** The start-up's navigation, handing each move to the shell. */
+export function startNavigation(apply: (move: StartMove) => void): StartNavigation {
+  const reset: Resettable['reset'] = (state) =>
+    apply({ type: 'reset', routes: state.routes.slice(0, state.index + 1) });
+  return {
+    navigate: (name) => apply({ type: 'navigate', name }),
+    push: (name: SceneKey, params?: object) => apply({ type: 'push', name, params }),
+    reset,
+  };
+}
+
+export type StartScenesProps = {
+  top: StartRoute;
+  navigation: StartNavigation;
+  language: Language;
+  /** The rest of the app could not be loaded: offered again for a scene that needs it. */
+  failed: boolean;
+  onRetry: () => void;
+};
+
+/**
+ * The first scenes, shown before the scene stack and the other screens have loaded: "loading"
+ * and "dispatcher" themselves, and a wait for any other scene until the rest of the app is in.
+ */
+export function StartScenes({ top, navigation, language, failed, onRetry }: StartScenesProps) {
+  if (top.name === 'loading') return <LoadingScreen navigation={navigation} language={language} />;
+  if (top.name === 'dispatcher') {
+    return <WelcomeScreen navigation={navigation} language={language} />;
+  }
+  if (!failed) return <SceneLoading />;
+  return (
+    <View style={onboarding.background}>
+      <Text style={form.header} accessibilityRole="alert">
+        {t('networkError', language)}
+      </Text>
+      <Pressable
+        style={form.submitButton}
+        onPress={onRetry}
+        accessibilityRole="button"
+        testID="start-retry"
+      >
+        <Text style={form.submitText}>{t('retry', language)}</Text>
+      </Pressable>
+    </View>
+  );
+}
