@@ -10,6 +10,30 @@ export const STORE_KEYS = 'keys';
 
 let dbPromise: Promise<IDBDatabase> | null = null;
 
+// On a first visit there is no database yet, and creating one can take the browser a few
+// hundred milliseconds: the first screen's reads would wait on it for nothing. A flag beside it
+// says that the database has opened in this browser before; without it, reads find nothing
+// until this page has opened the database or written to it.
+const OPENED_FLAG = 'kivano-db-opened';
+let opened = false;
+let written = false;
+const firstVisit = (() => {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(OPENED_FLAG) === null;
+  } catch {
+    return false;
+  }
+})();
+
+function markOpened() {
+  opened = true;
+  try {
+    localStorage.setItem(OPENED_FLAG, '1');
+  } catch {
+    // Without the flag the next start only waits for the database again.
+  }
+}
+
 export function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
     dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
@@ -20,7 +44,10 @@ export function openDb(): Promise<IDBDatabase> {
           if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
         }
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        markOpened();
+        resolve(request.result);
+      };
       request.onerror = () => reject(request.error);
     }).catch((error: unknown) => {
       dbPromise = null;
@@ -43,18 +70,25 @@ function settle<T>(request: IDBRequest<T>, tx: IDBTransaction): Promise<T> {
 }
 
 export async function idbGet<T>(storeName: string, key: string): Promise<T | undefined> {
+  if (firstVisit && !opened && !written) {
+    // Created meanwhile, for the writes to come.
+    void openDb().catch(() => undefined);
+    return undefined;
+  }
   const db = await openDb();
   const tx = db.transaction(storeName, 'readonly');
   return settle(tx.objectStore(storeName).get(key) as IDBRequest<T | undefined>, tx);
 }
 
 export async function idbPut(storeName: string, key: string, value: unknown): Promise<void> {
+  written = true;
   const db = await openDb();
   const tx = db.transaction(storeName, 'readwrite');
   await settle(tx.objectStore(storeName).put(value, key), tx);
 }
 
 export async function idbDelete(storeName: string, key: string): Promise<void> {
+  written = true;
   const db = await openDb();
   const tx = db.transaction(storeName, 'readwrite');
   await settle(tx.objectStore(storeName).delete(key), tx);
