@@ -112,47 +112,64 @@ function jsBytes(resources: Resource[], until = Infinity): number {
     .reduce((sum, r) => sum + r.encodedBytes, 0);
 }
 
-async function measure(browser: Browser, target: Target) {
+type Served = { target: Target; url: string; encoding: string; stop: () => Promise<void> };
+
+async function serve(target: Target): Promise<Served> {
   const server = await startServer({ WEB_DIR: target.webDir, LOG_LEVEL: 'silent' });
-  try {
-    const first = await fetch(server.url + '/', { headers: { 'accept-encoding': 'gzip' } });
-    const html = await first.text();
-    const script = /src="([^"]+\.js)"/.exec(html)?.[1];
-    const js = script
-      ? await fetch(server.url + script, { headers: { 'accept-encoding': 'gzip' } })
-      : undefined;
-    const encoding = js?.headers.get('content-encoding') ?? 'none';
+  const first = await fetch(server.url + '/', { headers: { 'accept-encoding': 'gzip' } });
+  const html = await first.text();
+  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+  const js = script
+    ? await fetch(server.url + script, { headers: { 'accept-encoding': 'gzip' } })
+    : undefined;
+  await js?.arrayBuffer();
+  const encoding = js?.headers.get('content-encoding') ?? 'none';
+  return { target, url: server.url + '/', encoding, stop: () => server.stop() };
+}
 
-    await coldLoad(browser, server.url + '/', target.texts); // warms the server, not the browser
-    const loads: Load[] = [];
-    for (let i = 0; i < LOADS; i++)
-      loads.push(await coldLoad(browser, server.url + '/', target.texts));
-
-    const last = loads[loads.length - 1];
-    return {
-      name: target.name,
-      encoding,
-      loads: loads.length,
-      firstScreenMs: median(loads.map((l) => l.paintedAt)),
-      firstScreenMsAll: loads.map((l) => Math.round(l.paintedAt)),
-      jsBytesBefore: median(loads.map((l) => jsBytes(l.resources, l.paintedAt))),
-      jsBytesAll: median(loads.map((l) => jsBytes(l.resources))),
-      bytesBefore: median(
-        loads.map((l) =>
-          l.resources
-            .filter((r) => r.finishedAt <= l.paintedAt)
-            .reduce((s, r) => s + r.encodedBytes, 0),
-        ),
+function summary(served: Served, loads: Load[]) {
+  const last = loads[loads.length - 1];
+  return {
+    name: served.target.name,
+    encoding: served.encoding,
+    loads: loads.length,
+    firstScreenMs: median(loads.map((l) => l.paintedAt)),
+    firstScreenMsAll: loads.map((l) => Math.round(l.paintedAt)),
+    jsBytesBefore: median(loads.map((l) => jsBytes(l.resources, l.paintedAt))),
+    jsBytesAll: median(loads.map((l) => jsBytes(l.resources))),
+    bytesBefore: median(
+      loads.map((l) =>
+        l.resources
+          .filter((r) => r.finishedAt <= l.paintedAt)
+          .reduce((s, r) => s + r.encodedBytes, 0),
       ),
-      resourcesOfLastLoad: last.resources.map((r) => ({
-        path: new URL(r.url).pathname,
-        type: r.type,
-        encodedBytes: r.encodedBytes,
-        beforeFirstScreen: r.finishedAt <= last.paintedAt,
-      })),
-    };
+    ),
+    resourcesOfLastLoad: last.resources.map((r) => ({
+      path: new URL(r.url).pathname,
+      type: r.type,
+      encodedBytes: r.encodedBytes,
+      beforeFirstScreen: r.finishedAt <= last.paintedAt,
+    })),
+  };
+}
+
+/**
+ * Cold loads of each target in turn (app, blank, app, ...), so that a slower spell of the
+ * machine weighs on both alike instead of on whichever happened to run then.
+ */
+async function measureAll(browser: Browser, targets: Target[]) {
+  const served = await Promise.all(targets.map(serve));
+  try {
+    const loads = served.map(() => [] as Load[]);
+    for (const s of served) await coldLoad(browser, s.url, s.target.texts); // warms the servers
+    for (let i = 0; i < LOADS; i++) {
+      for (const [index, s] of served.entries()) {
+        loads[index].push(await coldLoad(browser, s.url, s.target.texts));
+      }
+    }
+    return served.map((s, index) => summary(s, loads[index]));
   } finally {
-    await server.stop();
+    await Promise.all(served.map((s) => s.stop()));
   }
 }
 
@@ -168,16 +185,14 @@ async function main() {
 
   const browser = await launchChromium();
   try {
-    const app = await measure(browser, {
-      name: 'app',
-      webDir: appDir,
-      texts: [fr.haveAccount, fr.newUser],
-    });
-    const blank = await measure(browser, {
-      name: 'blank Expo app',
-      webDir: blankDir,
-      texts: ['Open up App.tsx to start working on your app!'],
-    });
+    const [app, blank] = await measureAll(browser, [
+      { name: 'app', webDir: appDir, texts: [fr.haveAccount, fr.newUser] },
+      {
+        name: 'blank Expo app',
+        webDir: blankDir,
+        texts: ['Open up App.tsx to start working on your app!'],
+      },
+    ]);
 
     const ratios = {
       time: app.firstScreenMs / blank.firstScreenMs,
