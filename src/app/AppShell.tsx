@@ -1,12 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  useSafeAreaInsets,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Language } from '../api/records';
 import { defaultPorts, type Ports } from '../platform';
@@ -22,6 +17,7 @@ import { ConfigError } from './ConfigError';
 import type { EarlyRead, EarlyReads } from './earlyReads';
 import { detectLanguage } from './language';
 import { StartupContext } from './LoadingScreen';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
 import { loadTourFlags } from './tourFlags';
 
@@ -69,14 +65,6 @@ export type AppShellProps = {
   early?: EarlyReads;
 };
 
-// Without metrics the provider renders nothing until it has measured, one more pass before the
-// first screen; the browser's insets, when it has any, come with that measure.
-function startMetrics(): Metrics {
-  if (initialWindowMetrics) return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
 /** The root: decides the language before anything shows, then the store, scenes and hosts. */
 export function AppShell({ config, ports = defaultPorts, early }: AppShellProps) {
   // When the entry's read has settled already, the first pass shows the app at once.
@@ -107,7 +95,7 @@ export function AppShell({ config, ports = defaultPorts, early }: AppShellProps)
   if (!config.ok) return <ConfigError message={config.error} />;
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaRoot>
       <PortsProvider ports={ports}>
         <AppStoreProvider store={store}>
           <LanguageProvider value={language}>
@@ -117,7 +105,7 @@ export function AppShell({ config, ports = defaultPorts, early }: AppShellProps)
           </LanguageProvider>
         </AppStoreProvider>
       </PortsProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 
