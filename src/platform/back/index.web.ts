@@ -3,11 +3,9 @@ import type { BackAction } from './types';
 // The browser's back never leaves the app: one guard entry sits on top of the history, and each
 // back press is put back and handed to the app instead.
 const handlers: (() => boolean)[] = [];
-let installed = false;
+let scheduled = false;
 
 function install() {
-  if (installed || typeof window === 'undefined') return;
-  installed = true;
   window.history.replaceState({ kivano: 'base' }, '');
   window.history.pushState({ kivano: 'guard' }, '');
   window.addEventListener('popstate', () => {
@@ -20,7 +18,12 @@ function install() {
 
 export const backAction = {
   subscribe(handler) {
-    install();
+    // Once the first screen is painted: rewriting the history holds it up a few milliseconds,
+    // and nobody presses back before seeing it.
+    if (!scheduled && typeof window !== 'undefined') {
+      scheduled = true;
+      requestAnimationFrame(() => setTimeout(install, 0));
+    }
     handlers.push(handler);
     return () => {
       const index = handlers.lastIndexOf(handler);
