@@ -1,13 +1,14 @@
 // Cold start of the web build against a blank Expo app of the same versions, on a 4x slower CPU:
 // the time from navigation to the first screen's texts painted, and the JavaScript it took.
 //   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../../e2e/support/server';
 import { fr } from '../../src/i18n/fr';
-import { launchChromium } from './lib/browser';
+import { launchChromium, launchWithProfile } from './lib/browser';
 import { kib, median, printTable, writeResult } from './lib/stats';
 import { compositionOf } from './lib/composition';
 import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
@@ -15,8 +16,15 @@ import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 const GOAL = { time: 1.5, js: 2 };
+const VIEWPORT = { width: 390, height: 844 };
 
-type Target = { name: string; webDir: string; texts: string[] };
+type Target = {
+  name: string;
+  webDir: string;
+  texts: string[];
+  /** Loaded once before, so that its storage exists: a returning visitor's start. */
+  returning?: boolean;
+};
 
 type Resource = {
   url: string;
@@ -83,26 +91,53 @@ async function track(cdp: CDPSession) {
   return resources;
 }
 
-async function coldLoad(browser: Browser, url: string, texts: string[]): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'fr-FR',
+async function measureLoad(context: BrowserContext, url: string, texts: string[]): Promise<Load> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(watchForTexts(texts));
+  const resources = await track(await context.newCDPSession(page));
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction('window.__firstScreenAt', null, {
+    timeout: 120_000,
+    polling: 100,
   });
+  const paintedAt = (await handle.jsonValue()) as number;
+  // What the page fetches next is reported too, as loaded after the first screen.
+  await page.waitForTimeout(1500);
+  return { paintedAt, resources: [...resources] };
+}
+
+async function coldLoad(browser: Browser, url: string, target: Target): Promise<Load> {
+  if (target.returning) return returningLoad(url, target);
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchForTexts(texts));
-    const resources = await track(await context.newCDPSession(page));
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction('window.__firstScreenAt', null, {
-      timeout: 120_000,
-      polling: 100,
-    });
-    const paintedAt = (await handle.jsonValue()) as number;
-    // What the page fetches next is reported too, as loaded after the first screen.
-    await page.waitForTimeout(1500);
-    return { paintedAt, resources: [...resources] };
+    return await measureLoad(context, url, target.texts);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A visit to a browser that has been to the app before: its storage is on disk, but the
+ * browser starts afresh (no compiled code kept), with no cache and no service worker serving it.
+ */
+async function returningLoad(url: string, target: Target): Promise<Load> {
+  const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-profile-'));
+  const options = { viewport: VIEWPORT, serviceWorkers: 'block' as const };
+  try {
+    const first = await launchWithProfile(profile, 'fr-FR', options);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(url);
+    await page.getByText(target.texts[0]).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+    await first.close();
+    const again = await launchWithProfile(profile, 'fr-FR', options);
+    try {
+      return await measureLoad(again, url, target.texts);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -161,10 +196,10 @@ async function measureAll(browser: Browser, targets: Target[]) {
   const served = await Promise.all(targets.map(serve));
   try {
     const loads = served.map(() => [] as Load[]);
-    for (const s of served) await coldLoad(browser, s.url, s.target.texts); // warms the servers
+    for (const s of served) await coldLoad(browser, s.url, s.target); // warms the servers
     for (let i = 0; i < LOADS; i++) {
       for (const [index, s] of served.entries()) {
-        loads[index].push(await coldLoad(browser, s.url, s.target.texts));
+        loads[index].push(await coldLoad(browser, s.url, s.target));
       }
     }
     return served.map((s, index) => summary(s, loads[index]));
@@ -185,18 +220,23 @@ async function main() {
 
   const browser = await launchChromium();
   try {
-    const [app, blank] = await measureAll(browser, [
-      { name: 'app', webDir: appDir, texts: [fr.haveAccount, fr.newUser] },
+    const welcome = [fr.haveAccount, fr.newUser];
+    const [app, blank, returning] = await measureAll(browser, [
+      { name: 'app', webDir: appDir, texts: welcome },
       {
         name: 'blank Expo app',
         webDir: blankDir,
         texts: ['Open up App.tsx to start working on your app!'],
       },
+      // Not part of the goal: the same start when the browser has the app's storage already.
+      { name: 'app, returning visit', webDir: appDir, texts: welcome, returning: true },
     ]);
 
     const ratios = {
       time: app.firstScreenMs / blank.firstScreenMs,
       js: app.jsBytesBefore / blank.jsBytesBefore,
+      // A check on the time ratio: load by load, each app load against the blank one beside it.
+      timeLoadByLoad: median(app.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i])),
     };
     console.log(
       `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
@@ -217,6 +257,14 @@ async function main() {
         `${ratios.js.toFixed(2)} (goal <= ${GOAL.js})`,
         '',
         '',
+      ],
+      ['  load by load', ratios.timeLoadByLoad.toFixed(2), '', '', ''],
+      [
+        returning.name,
+        `${Math.round(returning.firstScreenMs)} ms`,
+        kib(returning.jsBytesBefore),
+        kib(returning.jsBytesAll),
+        kib(returning.bytesBefore),
       ],
     ]);
     console.log(
@@ -245,6 +293,7 @@ async function main() {
       goalMet: verdict === 'met',
       app,
       blank,
+      returning,
       appEagerScripts: shares.map((s) => ({ ...s, share: s.bytes / mappedTotal })),
     });
     console.log(`written to ${file.slice(ROOT.length + 1)}`);

@@ -18,11 +18,19 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A browser with a profile on disk, so that storage is written and counted as a user's is. */
-export function launchWithProfile(profileDir: string, locale = 'fr-FR'): Promise<BrowserContext> {
+export function launchWithProfile(
+  profileDir: string,
+  locale = 'fr-FR',
+  options: {
+    viewport?: { width: number; height: number };
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
     args: ARGS,
     locale,
+    ...options,
   });
 }
