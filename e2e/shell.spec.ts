@@ -119,3 +119,19 @@ test('credentials are never readable in clear from the page storage, and survive
   await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+test('a start that finds the database but not its flag shows the welcome once and loses nothing', async ({
+  page,
+  server,
+  pageErrors,
+}) => {
+  await signInAsParent(page, server);
+  // As when only the page's localStorage has been cleared: the start reads nothing...
+  await page.evaluate(() => localStorage.removeItem('kivano-db-opened'));
+  await page.reload();
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
+  // ...but the database is still there, opened meanwhile, and the next start finds the session.
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
