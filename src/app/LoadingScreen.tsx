@@ -7,20 +7,20 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { UserInfo } from '../api/records';
-import { t } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
 import { useDispatch } from '../store';
 import { colors } from '../theme/colors';
-import { form, onboarding } from '../theme/styles';
+import { onboarding } from '../theme/styles';
 import { useLanguage } from '../ui/LanguageContext';
 import { SplashImage } from '../ui/SplashImage';
 import { Text } from '../ui/Text';
 import { useApi } from './ApiContext';
 import { resetTo } from './navigation';
 import { land, restoreSession, signedOutLanding, type Landing } from './restore';
+import { RetryNotice } from './RetryNotice';
 import type { EarlyRead } from './earlyReads';
 import type { StartSceneProps } from './scenes';
 
@@ -104,20 +104,12 @@ export function LoadingScreen({ navigation }: StartSceneProps) {
       <SplashImage />
       <Text style={[onboarding.textWelcom, { color: colors.accentStrong }]}>Kivano</Text>
       {retryUser ? (
-        <View style={{ alignItems: 'center' }}>
-          <Text style={form.header} accessibilityRole="alert">
-            {t('networkError', language)}
-          </Text>
-          <Pressable
-            style={form.submitButton}
-            onPress={retry}
-            disabled={retrying}
-            accessibilityRole="button"
-            testID="loading-retry"
-          >
-            <Text style={form.submitText}>{t('retry', language)}</Text>
-          </Pressable>
-        </View>
+        <RetryNotice
+          language={language}
+          onRetry={retry}
+          disabled={retrying}
+          testID="loading-retry"
+        />
       ) : null}
     </View>
   );

@@ -1,11 +1,10 @@
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
-import { form, onboarding } from '../theme/styles';
-import { Text } from '../ui/Text';
+import { onboarding } from '../theme/styles';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { LoadingScreen } from './LoadingScreen';
+import { RetryNotice } from './RetryNotice';
 import type { Resettable } from './navigation';
 import type { SceneKey, StartNavigation } from './scenes';
 import { SceneLoading } from './withLanguage';
@@ -66,17 +65,7 @@ export function StartScenes({ top, navigation, language, failed, onRetry }: Star
   if (!failed) return <SceneLoading />;
   return (
     <View style={onboarding.background}>
-      <Text style={form.header} accessibilityRole="alert">
-        {t('networkError', language)}
-      </Text>
-      <Pressable
-        style={form.submitButton}
-        onPress={onRetry}
-        accessibilityRole="button"
-        testID="start-retry"
-      >
-        <Text style={form.submitText}>{t('retry', language)}</Text>
-      </Pressable>
+      <RetryNotice language={language} onRetry={onRetry} testID="start-retry" />
     </View>
   );
 }
