@@ -46,7 +46,7 @@ for (const language of ['fr', 'ar'] as const) {
       expect(pageErrors).toEqual([]);
     });
 
-    test('a pupil lands on his homework list with the login scene beneath', async ({
+    test('a pupil lands on his homework list with the login scene beneath, and once after a restart', async ({
       page,
       server,
       pageErrors,
@@ -57,6 +57,15 @@ for (const language of ['fr', 'ar'] as const) {
       await finishTour(page);
       await page.goBack();
       await expect(page.getByTestId('login-screen')).toBeVisible();
+
+      // A restart restores once, and lands once: his list lies directly over "loading".
+      const requests = recordApiRequests(page);
+      await page.reload();
+      await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+      await page.waitForTimeout(500);
+      expect(requests.filter((r) => r.path === '/api/v1/auth/check-token')).toHaveLength(1);
+      await page.goBack();
+      await expect(page.getByTestId('loading-screen')).toBeVisible();
       expect(pageErrors).toEqual([]);
     });
 

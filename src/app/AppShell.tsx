@@ -117,8 +117,9 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const toggleNavBar = useCallback(() => setShowNavbar((shown) => !shown), []);
   const closeNavbar = useCallback(() => setShowNavbar(false), []);
 
-  // Until the rest of the app is in, the start-up shows the first scenes on its own stack; the
-  // scene stack then takes over from where it stands.
+  // The start-up shows the first scenes on its own stack. The scene stack takes over from where
+  // it stands once the rest of the app is in and the start has moved past those scenes: not
+  // under the user's finger on the welcome screen, where a tap that spans the swap would be lost.
   const [stack, setStack] = useState<StartRoute[]>([{ name: 'loading' }]);
   const [full, setFull] = useState<FullApp | null>(null);
   const [failed, setFailed] = useState(false);
@@ -130,7 +131,8 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   );
   const top = stack[stack.length - 1];
   const landed = top.name !== 'loading';
-  const shown = landed && full !== null ? full : null;
+  const past = landed && top.name !== 'dispatcher';
+  const shown = past && full !== null ? full : null;
   const shownRef = useRef(shown);
   useEffect(() => {
     shownRef.current = shown;
@@ -184,14 +186,14 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
       >
         <StatusBar style="dark" />
         <View style={{ height: insets.top, backgroundColor: colors.statusBar }} />
-        {shown ? (
-          <shown.FullScenes
-            language={language}
-            toggleNavBar={toggleNavBar}
-            initialState={{ index: stack.length - 1, routes: stack }}
-          />
-        ) : (
-          <StartupContext.Provider value={startup}>
+        <StartupContext.Provider value={startup}>
+          {shown ? (
+            <shown.FullScenes
+              language={language}
+              toggleNavBar={toggleNavBar}
+              initialState={{ index: stack.length - 1, routes: stack }}
+            />
+          ) : (
             <StartScenes
               top={top}
               navigation={startNav}
@@ -199,8 +201,8 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
               failed={failed}
               onRetry={() => setFailed(false)}
             />
-          </StartupContext.Provider>
-        )}
+          )}
+        </StartupContext.Provider>
       </View>
       {shown ? (
         <shown.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
