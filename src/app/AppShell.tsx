@@ -204,8 +204,9 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
           )}
         </StartupContext.Provider>
       </View>
-      {shown ? (
-        <shown.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
+      {/* Push is taken over as soon as it is in, even under the welcome scene. */}
+      {full ? (
+        <full.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
       ) : null}
       <DialogHost dialogs={ports.dialogs} back={ports.back} />
       <BannerHost banners={ports.banners} />
