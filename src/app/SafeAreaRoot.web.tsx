@@ -6,6 +6,8 @@ import {
   type Rect,
 } from 'react-native-safe-area-context';
 
+import { afterPaint } from './afterPaint';
+
 type Metrics = { insets: EdgeInsets; frame: Rect };
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -54,13 +56,10 @@ export function SafeAreaRoot({ children }: { children: ReactNode }) {
       };
       setMetrics((current) => (same(current, next) ? current : next));
     };
-    const idle = window.requestIdleCallback
-      ? window.requestIdleCallback(measure, { timeout: 1000 })
-      : window.setTimeout(measure, 100);
+    const cancel = afterPaint(measure, 1);
     window.addEventListener('resize', measure);
     return () => {
-      if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
-      else window.clearTimeout(idle);
+      cancel();
       window.removeEventListener('resize', measure);
       probe.remove();
     };

@@ -1,13 +1,13 @@
-import { View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Language } from '../api/records';
+import { fixedColors } from '../theme/colors';
 import { onboarding } from '../theme/styles';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { RetryNotice } from './RetryNotice';
 import type { Resettable } from './navigation';
 import type { SceneKey, StartNavigation } from './scenes';
-import { SceneLoading } from './withLanguage';
 
 export type StartRoute = { name: SceneKey; params?: object };
 
@@ -62,10 +62,20 @@ export function StartScenes({ top, navigation, language, failed, onRetry }: Star
   if (top.name === 'dispatcher') {
     return <WelcomeScreen navigation={navigation} language={language} />;
   }
-  if (!failed) return <SceneLoading />;
+  if (!failed) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator color={fixedColors.indicator} />
+      </View>
+    );
+  }
   return (
     <View style={onboarding.background}>
       <RetryNotice language={language} onRetry={onRetry} testID="start-retry" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

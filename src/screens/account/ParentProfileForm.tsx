@@ -12,6 +12,7 @@ import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { Avatar } from '../../ui/Avatar';
 import { FormField, SubmitButton } from '../../ui/Form';
+import { ContactFields } from './ContactFields';
 import { storeUserInfo } from './signIn';
 
 const AVATAR_SIZE = 120;
@@ -130,30 +131,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
           testID="profile-photo"
         />
       </View>
-      <FormField
-        label={t('email', language)}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={fields.userEmail}
-        onChangeText={(userEmail) => edit({ userEmail })}
-        testID="profile-email"
-      />
-      <FormField
-        label={t('phone', language)}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        value={fields.primaryphone}
-        onChangeText={(phone) => edit({ primaryphone: phone, username: phone })}
-        testID="profile-phone"
-      />
-      <FormField
-        label={t('fullname', language)}
-        autoComplete="name"
-        value={fields.fullname}
-        onChangeText={(fullname) => edit({ fullname })}
-        testID="profile-fullname"
-      />
+      <ContactFields language={language} value={fields} onChange={edit} testIDPrefix="profile" />
       <FormField
         label={t('address', language)}
         autoComplete="street-address"

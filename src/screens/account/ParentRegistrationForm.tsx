@@ -10,6 +10,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
 import { fixedColors } from '../../theme/colors';
 import { FormField, SubmitButton } from '../../ui/Form';
+import { ContactFields } from './ContactFields';
 import { storeToken, storeUserInfo } from './signIn';
 
 /** Shown in French whatever the interface language. */
@@ -131,30 +132,7 @@ export function ParentRegistrationForm({ userInfoCode, language, navigation }: P
       {processing ? (
         <ActivityIndicator color={fixedColors.indicator} size={29} testID="register-processing" />
       ) : null}
-      <FormField
-        label={t('email', language)}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        value={record.userEmail}
-        onChangeText={(userEmail) => edit({ userEmail })}
-        testID="register-email"
-      />
-      <FormField
-        label={t('phone', language)}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        value={record.primaryphone}
-        onChangeText={(phone) => edit({ primaryphone: phone, username: phone })}
-        testID="register-phone"
-      />
-      <FormField
-        label={t('fullname', language)}
-        autoComplete="name"
-        value={record.fullname}
-        onChangeText={(fullname) => edit({ fullname })}
-        testID="register-fullname"
-      />
+      <ContactFields language={language} value={record} onChange={edit} testIDPrefix="register" />
       <FormField
         label={t('password', language)}
         secureTextEntry
