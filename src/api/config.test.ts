@@ -1,4 +1,9 @@
-import { resolveApiUrl } from './config';
+import {
+  DEFAULT_TIMEOUT_MS,
+  DEFAULT_UPLOAD_TIMEOUT_MS,
+  resolveApiUrl,
+  resolveTimeouts,
+} from './config';
 
 describe('resolveApiUrl', () => {
   it.each([
@@ -59,5 +64,31 @@ describe('resolveApiUrl', () => {
     const resolved = resolveApiUrl('https://user:secret@school.example', undefined);
     expect(resolved.ok).toBe(false);
     if (!resolved.ok) expect(resolved.error).not.toContain('secret');
+  });
+});
+
+describe('resolveTimeouts', () => {
+  it.each([
+    [{}, DEFAULT_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS],
+    [{ timeoutMs: ' ', uploadTimeoutMs: '' }, DEFAULT_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS],
+    [{ timeoutMs: '8000' }, 8_000, DEFAULT_UPLOAD_TIMEOUT_MS],
+    [{ timeoutMs: ' 1000 ', uploadTimeoutMs: '600000' }, 1_000, 600_000],
+  ])('reads %j', (settings, timeoutMs, uploadTimeoutMs) => {
+    expect(resolveTimeouts(settings)).toEqual({
+      ok: true,
+      timeouts: { timeoutMs, uploadTimeoutMs },
+    });
+  });
+
+  it.each([
+    [{ timeoutMs: '30s' }, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'],
+    [{ timeoutMs: '1e4' }, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'],
+    [{ timeoutMs: '2500.5' }, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'],
+    [{ timeoutMs: '-5000' }, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'],
+    [{ timeoutMs: '999' }, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS'],
+    [{ uploadTimeoutMs: '0' }, 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS'],
+    [{ uploadTimeoutMs: '600001' }, 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS'],
+  ])('refuses %j, naming %s', (settings, name) => {
+    expect(resolveTimeouts(settings)).toEqual({ ok: false, error: expect.stringContaining(name) });
   });
 });

@@ -1,9 +1,53 @@
 /** The server protocol's settings: the base URL (no trailing "/") and how long a request may take. */
 export type ApiConfig = { url: string; timeoutMs: number; uploadTimeoutMs: number };
 
+export type RequestTimeouts = Pick<ApiConfig, 'timeoutMs' | 'uploadTimeoutMs'>;
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Answers carry several photos as Base64; a slow mobile link needs longer. */
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
+
+// Below a second a busy server looks dead; past ten minutes nobody is still waiting.
+const MIN_TIMEOUT_MS = 1_000;
+const MAX_TIMEOUT_MS = 600_000;
+
+const TIMEOUT_DEFAULTS: RequestTimeouts = {
+  timeoutMs: DEFAULT_TIMEOUT_MS,
+  uploadTimeoutMs: DEFAULT_UPLOAD_TIMEOUT_MS,
+};
+
+/** The build setting behind each time-out. */
+export const TIMEOUT_SETTINGS: Record<keyof RequestTimeouts, string> = {
+  timeoutMs: 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+  uploadTimeoutMs: 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
+};
+
+export type ResolvedTimeouts =
+  { ok: true; timeouts: RequestTimeouts } | { ok: false; error: string };
+
+/**
+ * The request time-outs from the build settings' texts, in milliseconds; an empty or missing
+ * setting keeps the default. Anything else but a whole number in range stops the app at start,
+ * as a bad server address does.
+ */
+export function resolveTimeouts(
+  settings: Partial<Record<keyof RequestTimeouts, string>>,
+): ResolvedTimeouts {
+  const timeouts = { ...TIMEOUT_DEFAULTS };
+  for (const field of ['timeoutMs', 'uploadTimeoutMs'] as const) {
+    const text = (settings[field] ?? '').trim();
+    if (text === '') continue;
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(value >= MIN_TIMEOUT_MS && value <= MAX_TIMEOUT_MS)) {
+      return {
+        ok: false,
+        error: `${TIMEOUT_SETTINGS[field]} must be a whole number of milliseconds from ${MIN_TIMEOUT_MS} to ${MAX_TIMEOUT_MS}, not "${text}".`,
+      };
+    }
+    timeouts[field] = value;
+  }
+  return { ok: true, timeouts };
+}
 
 export type ResolvedApiUrl = { ok: true; url: string } | { ok: false; error: string };
 
