@@ -42,14 +42,13 @@ function newestMtime(path) {
 }
 
 // The EXPO_PUBLIC_* settings are inlined into the bundle: a build made with other values must not
-// be mistaken for this one, and Metro's transform cache must not carry them over.
+// be mistaken for this one (metro.config.js keeps them apart in Metro's transform cache).
 const setting = JSON.stringify(
   Object.keys(process.env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
     .sort()
     .map((name) => [name, process.env[name]]),
 );
-const previousSetting = existsSync(stamp) ? readFileSync(stamp, 'utf8') : null;
 let stale = true;
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
   const built = statSync(stamp).mtimeMs;
@@ -64,8 +63,6 @@ if (!stale) {
 
 console.log(`building the web app into ${outDir}/ ...`);
 const exportArgs = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
-// Metro's transform cache does not key on the inlined settings: start it afresh when they differ.
-if (previousSetting !== setting) exportArgs.push('--clear');
 const result = spawnSync('npx', exportArgs, {
   cwd: root,
   stdio: 'inherit',
