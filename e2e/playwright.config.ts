@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
+import { E2E_WEB_DIR } from './support/build';
 import { findChromium } from './support/chromium';
+
+// Read by the specs that look into the build; the config is loaded by every worker too.
+process.env.E2E_WEB_DIR = E2E_WEB_DIR;
 
 export default defineConfig({
   testDir: '.',

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { E2E_WEB_DIR } from './build';
+
 const ROOT = join(__dirname, '..', '..');
 
 export type RunningServer = {
@@ -24,7 +26,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        WEB_DIR: process.env.E2E_WEB_DIR ?? join(ROOT, 'dist'),
+        WEB_DIR: E2E_WEB_DIR,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
