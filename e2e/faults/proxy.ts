@@ -32,7 +32,7 @@ export type FaultProxy = {
   stop(): Promise<void>;
 };
 
-function matches(match: Match, method: string, path: string): boolean {
+export function matches(match: Match, method: string, path: string): boolean {
   if (match.method !== method) return false;
   return typeof match.path === 'string' ? match.path === path : match.path.test(path);
 }
@@ -73,11 +73,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
               ...headers,
               'content-length': String(body.length),
             });
-            res.write(body.subarray(0, Math.floor(body.length / 2)));
-            setTimeout(() => {
+            // Hung up once the half is handed to the socket, so that it is sent before the end.
+            res.write(body.subarray(0, Math.floor(body.length / 2)), () => {
               res.socket?.destroy();
               resolve();
-            }, 50);
+            });
           });
         },
       );

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { test as base, expect } from '../fixtures';
 import type { RunningServer } from '../support/server';
-import { startFaultProxy, type Fault, type FaultProxy, type Match } from './proxy';
+import { matches, startFaultProxy, type Fault, type FaultProxy, type Match } from './proxy';
 
 export { expect };
 
@@ -105,42 +105,59 @@ export function expectNothingLost(before: Stored, after: Stored, mayChange: stri
   }
 }
 
-/** Blocks the API in the browser and makes the page believe it is offline. */
-async function dropNetwork(page: Page, hits: { count: number }) {
+/** Rejects with `message` when `promise` has not settled within `ms`. */
+function within<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Blocks the API in the browser and makes the page believe it is offline. The result resolves
+ * once the app has dealt with the action: it tried the action's request, or it asked the
+ * network probe (the one reader of `navigator.onLine`) and so may rightly not ask at all.
+ */
+async function dropNetwork(page: Page, match: Match): Promise<() => Promise<void>> {
+  let sawRequest = () => {};
+  const requested = new Promise<void>((resolve) => (sawRequest = resolve));
   await page.route('**/api/**', async (route) => {
-    hits.count++;
+    const request = route.request();
+    if (matches(match, request.method(), new URL(request.url()).pathname)) sawRequest();
     await route.abort('internetdisconnected');
   });
   const offline = `(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.__onLineReads = 0;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => {
+        window.__onLineReads++;
+        return false;
+      },
+    });
     window.dispatchEvent(new Event('offline'));
+    window.__onLineReads = 0;
   })()`;
   await page.addInitScript(offline);
   await page.evaluate(offline);
+  return () => {
+    const probed = page.waitForFunction('window.__onLineReads > 0', undefined, { polling: 50 });
+    return Promise.race([requested, probed.then(() => undefined)]);
+  };
 }
 
 /** Breaks the action's request with the fault; `settled` resolves once the fault has played. */
 export async function injectFault(page: Page, proxy: FaultProxy, match: Match, fault: FaultName) {
+  const limit = DELAY_MS + 10_000;
   if (fault === 'offline') {
-    const hits = { count: 0 };
-    await dropNetwork(page, hits);
-    // The app may well not ask at all when it knows it is offline.
-    return { settled: () => page.waitForTimeout(1_000) };
+    const handled = await dropNetwork(page, match);
+    const late = `the app neither sent ${match.method} ${String(match.path)} nor asked the probe`;
+    return { settled: () => within(handled(), limit, late) };
   }
   proxy.inject(match, fault === 'delay' ? { kind: 'delay', ms: DELAY_MS } : { kind: fault });
-  const limit = DELAY_MS + 10_000;
-  return {
-    settled: () =>
-      Promise.race([
-        proxy.settled(match),
-        new Promise<never>((_, reject) =>
-          setTimeout(
-            () => reject(new Error(`the app sent no ${match.method} ${String(match.path)}`)),
-            limit,
-          ),
-        ),
-      ]),
-  };
+  const unsent = `the app sent no ${match.method} ${String(match.path)}`;
+  return { settled: () => within(proxy.settled(match), limit, unsent) };
 }
 
 const spinners = (page: Page) => page.locator('[role="progressbar"]:visible');
