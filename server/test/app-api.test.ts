@@ -34,13 +34,13 @@ async function serve(env: Record<string, string> = {}): Promise<Served> {
   return { ...s, url, api: createApi({ url, timeoutMs: 5_000, uploadTimeoutMs: 10_000 }) };
 }
 
-function valueOf<T>(result: ApiResult<T>): T {
+function okValue<T>(result: ApiResult<T>): T {
   assert.ok(result.ok, `expected a success, got ${JSON.stringify(result)}`);
   return result.value;
 }
 
 /** A failure with these fields (others, such as the server's message, may differ). */
-function assertRefused(result: ApiResult<unknown>, expected: Partial<ApiFailure>) {
+function assertFailure(result: ApiResult<unknown>, expected: Partial<ApiFailure>) {
   assert.equal(result.ok, false, `expected a failure, got ${JSON.stringify(result)}`);
   const failure = result as ApiFailure;
   const picked = Object.fromEntries(
@@ -59,7 +59,7 @@ async function assertServedPicture(url: string, path: unknown) {
 }
 
 async function signIn(s: Served, username: string, password: string): Promise<string> {
-  return valueOf(await s.api.login({ username, password })).token;
+  return okValue(await s.api.login({ username, password })).token;
 }
 
 describe('account endpoints', () => {
@@ -70,36 +70,36 @@ describe('account endpoints', () => {
   after(() => s.close());
 
   it('login: a reply with a token signs in; one without is refused', async () => {
-    const signedIn = valueOf(
+    const signedIn = okValue(
       await s.api.login({ username: parent.phone, password: parent.password }),
     );
     assert.match(signedIn.token, /^\S{22,}$/);
 
     const refused = await s.api.login({ username: parent.phone, password: 'Pas-Le-Bon-77' });
-    assertRefused(refused, { kind: 'refused', status: 401 });
+    assertFailure(refused, { kind: 'refused', status: 401 });
     assert.equal(typeof (refused as ApiFailure).message, 'string');
   });
 
   it('check-token: a live token passes, an unknown one fails on its status alone', async () => {
     const token = await signIn(s, parent.phone, parent.password);
-    assert.equal(valueOf(await s.api.checkToken(token)), true);
-    assertRefused(await s.api.checkToken('x'.repeat(43)), { kind: 'refused', status: 401 });
+    assert.equal(okValue(await s.api.checkToken(token)), true);
+    assertFailure(await s.api.checkToken('x'.repeat(43)), { kind: 'refused', status: 401 });
   });
 
   it('user lookup: the own record is read out of its JSON text, for a parent and a pupil', async () => {
     const parentToken = await signIn(s, parent.phone, parent.password);
-    const own = valueOf(await s.api.userByPhone(parentToken, parent.phone));
+    const own = okValue(await s.api.userByPhone(parentToken, parent.phone));
     assert.deepEqual(
       [own.id, own.type, own.email, own.username, own.primaryphone, own.fullname],
       [parent.id, 'parent', parent.email, parent.phone, parent.phone, parent.fullname],
     );
 
     const pupilToken = await signIn(s, pupil.phone, pupil.password);
-    const pupilRecord = valueOf(await s.api.userByPhone(pupilToken, pupil.phone));
+    const pupilRecord = okValue(await s.api.userByPhone(pupilToken, pupil.phone));
     assert.deepEqual([pupilRecord.id, pupilRecord.type], [pupil.userId, 'eleve']);
 
     // Someone else's number: refused on the status, before any body is read.
-    assertRefused(await s.api.userByPhone(pupilToken, parent.phone), {
+    assertFailure(await s.api.userByPhone(pupilToken, parent.phone), {
       kind: 'refused',
       status: 403,
     });
@@ -107,7 +107,7 @@ describe('account endpoints', () => {
 
   it('push token: stored for the signed-in user with the interface language', async () => {
     const token = await signIn(s, parent.phone, parent.password);
-    valueOf(
+    okValue(
       await s.api.registerNotifToken(token, { id: parent.id, token: 'device-token-7', lang: 'ar' }),
     );
     const row = s.app.kivano.db
@@ -117,9 +117,9 @@ describe('account endpoints', () => {
   });
 
   it('registration: the code finds an array of records; the first one registers', async () => {
-    assertRefused(await s.api.lookupCode('000000'), { kind: 'refused', status: 404 });
+    assertFailure(await s.api.lookupCode('000000'), { kind: 'refused', status: 404 });
 
-    const records = valueOf(await s.api.lookupCode(prepared.code));
+    const records = okValue(await s.api.lookupCode(prepared.code));
     assert.equal(records.length, 1);
     const [found] = records;
     assert.ok(found.id !== undefined, 'the record has no id');
@@ -137,10 +137,10 @@ describe('account endpoints', () => {
       password: NEW_PASSWORD,
       type: 'parent',
     };
-    assert.deepEqual(valueOf(await s.api.registerParent(registration)), { id: prepared.id });
+    assert.deepEqual(okValue(await s.api.registerParent(registration)), { id: prepared.id });
     await signIn(s, prepared.phone, NEW_PASSWORD);
     // The code is spent.
-    assertRefused(await s.api.lookupCode(prepared.code), { kind: 'refused', status: 404 });
+    assertFailure(await s.api.lookupCode(prepared.code), { kind: 'refused', status: 404 });
   });
 
   it('profile update: a new picture comes back as a served path; an empty object keeps it', async () => {
@@ -153,16 +153,16 @@ describe('account endpoints', () => {
       fullname: 'Karim Benali-Saadi',
       address: '3 rue Larbi Ben M’hidi, Oran',
     };
-    const withPicture = valueOf(
+    const withPicture = okValue(
       await s.api.updateParent(token, { ...update, image: pickerRecord(24, 'moi.png') }),
     );
     assert.equal(withPicture.id, parent.id);
     await assertServedPicture(s.url, withPicture.image);
 
-    const without = valueOf(await s.api.updateParent(token, { ...update, image: {} }));
+    const without = okValue(await s.api.updateParent(token, { ...update, image: {} }));
     assert.deepEqual(without, { id: parent.id, image: withPicture.image });
 
-    const record = valueOf(await s.api.userByPhone(token, parent.phone));
+    const record = okValue(await s.api.userByPhone(token, parent.phone));
     assert.deepEqual(
       [record.fullname, record.address, record.image],
       [update.fullname, update.address, withPicture.image],
@@ -172,7 +172,7 @@ describe('account endpoints', () => {
   it('a server that is not there gives no-reply', async () => {
     const gone = await serve();
     await gone.close();
-    assertRefused(await gone.api.checkToken('x'.repeat(43)), { kind: 'no-reply' });
+    assertFailure(await gone.api.checkToken('x'.repeat(43)), { kind: 'no-reply' });
   });
 });
 
@@ -185,7 +185,7 @@ describe('password recovery', () => {
 
   /** Starts a recovery and returns what the screens store: the id as JSON text, and the code sent. */
   async function startRecovery(login: string) {
-    const { id } = valueOf(await s.api.resetPassword(login));
+    const { id } = okValue(await s.api.resetPassword(login));
     const sent = outbox(s.dir).filter((m) => m.kind === 'reset');
     assert.ok(sent.length > 0, 'no recovery message was sent');
     return { storedId: JSON.stringify(id), code: sent[sent.length - 1].code };
@@ -194,12 +194,12 @@ describe('password recovery', () => {
   it('reset, check and change with the stored id text; the new password signs in', async () => {
     const { storedId, code } = await startRecovery(pupil.phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    assertRefused(await s.api.checkResetCode(storedId, wrong), { kind: 'refused', code: 1003 });
-    assert.equal(valueOf(await s.api.checkResetCode(storedId, code)), true);
-    assert.equal(valueOf(await s.api.changePassword(storedId, NEW_PASSWORD, code)), true);
+    assertFailure(await s.api.checkResetCode(storedId, wrong), { kind: 'refused', code: 1003 });
+    assert.equal(okValue(await s.api.checkResetCode(storedId, code)), true);
+    assert.equal(okValue(await s.api.changePassword(storedId, NEW_PASSWORD, code)), true);
 
     await signIn(s, pupil.phone, NEW_PASSWORD);
-    assertRefused(await s.api.login({ username: pupil.phone, password: pupil.password }), {
+    assertFailure(await s.api.login({ username: pupil.phone, password: pupil.password }), {
       kind: 'refused',
     });
   });
@@ -207,13 +207,13 @@ describe('password recovery', () => {
   it('an expired code is refused with code 1002', async () => {
     const { storedId, code } = await startRecovery(parent.email);
     s.app.kivano.db.prepare('UPDATE reset_codes SET expires_at = 0').run();
-    assertRefused(await s.api.checkResetCode(storedId, code), { kind: 'refused', code: 1002 });
+    assertFailure(await s.api.checkResetCode(storedId, code), { kind: 'refused', code: 1002 });
   });
 
   it('a recovery whose message cannot be sent is refused with code 0', async () => {
     const failing = await serve({ MESSAGE_TRANSPORT: 'fail' });
     try {
-      assertRefused(await failing.api.resetPassword(parent.phone), { kind: 'refused', code: 0 });
+      assertFailure(await failing.api.resetPassword(parent.phone), { kind: 'refused', code: 0 });
     } finally {
       await failing.close();
     }
@@ -233,7 +233,7 @@ describe('pupil and homework endpoints', () => {
   after(() => s.close());
 
   async function homeworkOf(eleveId: number, homeworkId: number): Promise<HomeworkItem> {
-    const list = valueOf(await s.api.homeworkList(parentToken, eleveId));
+    const list = okValue(await s.api.homeworkList(parentToken, eleveId));
     const item = list.find((h) => h.id === homeworkId);
     assert.ok(item, `homework ${homeworkId} is not in the list`);
     return item;
@@ -246,7 +246,7 @@ describe('pupil and homework endpoints', () => {
   }
 
   it("children: the parent's pupils in server order, with counts and pictures", async () => {
-    const list = valueOf(await s.api.children(parentToken, parent.id));
+    const list = okValue(await s.api.children(parentToken, parent.id));
     assert.deepEqual(
       list.map((e) => [e.id, e.fullname, e.username, e.grade, e.gradeAr, Number(e.nbrHW)]),
       children.map((c) => [c.id, c.fullname, c.username, c.grade, c.gradeAr, c.homeworkCount]),
@@ -254,17 +254,17 @@ describe('pupil and homework endpoints', () => {
     await assertServedPicture(s.url, list[0].image);
 
     const pupilToken = await signIn(s, pupil.phone, pupil.password);
-    assertRefused(await s.api.children(pupilToken, parent.id), { kind: 'refused', status: 403 });
+    assertFailure(await s.api.children(pupilToken, parent.id), { kind: 'refused', status: 403 });
   });
 
   it("a pupil's own account: the first record is his", async () => {
     const pupilToken = await signIn(s, pupil.phone, pupil.password);
-    const [own] = valueOf(await s.api.pupilOfAccount(pupilToken, pupil.userId));
+    const [own] = okValue(await s.api.pupilOfAccount(pupilToken, pupil.userId));
     assert.equal(own.id, pupil.eleveId);
   });
 
   it('homework list: server order, a null due date, [] for no record, an answer with photos', async () => {
-    const list = valueOf(await s.api.homeworkList(parentToken, yanis.id));
+    const list = okValue(await s.api.homeworkList(parentToken, yanis.id));
     assert.deepEqual(
       list.map((h) => h.id),
       yanis.homework.map((h) => h.id),
@@ -303,7 +303,7 @@ describe('pupil and homework endpoints', () => {
     const homework = lina.homework[0];
     const seenAt = seenAtText(new Date(2026, 2, 5, 9, 7, 2));
     assert.equal(seenAt, '2026-3-5 9:7:2');
-    const { infoHwId } = valueOf(
+    const { infoHwId } = okValue(
       await s.api.markSeen(parentToken, {
         homework_id: homework.id,
         eleve_id: lina.id,
@@ -314,7 +314,7 @@ describe('pupil and homework endpoints', () => {
     let info = infoOf(await homeworkOf(lina.id, homework.id));
     assert.deepEqual([info.id, info.seen, info.seenAt?.date], [infoHwId, true, seenAt]);
 
-    valueOf(await s.api.sendNote(parentToken, { id: infoHwId, note: 'Bien appris.', done: true }));
+    okValue(await s.api.sendNote(parentToken, { id: infoHwId, note: 'Bien appris.', done: true }));
     info = infoOf(await homeworkOf(lina.id, homework.id));
     assert.equal(info.note, 'Bien appris.');
 
@@ -323,7 +323,7 @@ describe('pupil and homework endpoints', () => {
       repense: 'Voici la récitation.',
       image: [pickerRecord(16, 'a.png'), pickerRecord(20, 'b.png')],
     };
-    const { file } = valueOf(await s.api.sendRepense(parentToken, answer));
+    const { file } = okValue(await s.api.sendRepense(parentToken, answer));
     assert.equal(file.length, 2);
     for (const path of file) await assertServedPicture(s.url, path);
     info = infoOf(await homeworkOf(lina.id, homework.id));
@@ -331,22 +331,22 @@ describe('pupil and homework endpoints', () => {
 
     // A refusal is wrapped in a text as well, and still reads as a refusal with its message.
     const again = await s.api.sendRepense(parentToken, answer);
-    assertRefused(again, { kind: 'refused', status: 409 });
+    assertFailure(again, { kind: 'refused', status: 409 });
     assert.equal(typeof (again as ApiFailure).message, 'string');
   });
 
   it('child update: the empty text keeps the picture, a picked one replaces it', async () => {
     const update = { id: lina.id, fullname: 'Lina B.', address: '5 place des Martyrs, Alger' };
-    assert.equal(valueOf(await s.api.updateEleve(parentToken, { ...update, image: '' })), true);
-    let [, edited] = valueOf(await s.api.children(parentToken, parent.id));
+    assert.equal(okValue(await s.api.updateEleve(parentToken, { ...update, image: '' })), true);
+    let [, edited] = okValue(await s.api.children(parentToken, parent.id));
     assert.deepEqual(
       [edited.fullname, edited.address, edited.image ?? ''],
       [update.fullname, update.address, ''],
     );
 
     const picked = { ...update, image: pickerRecord(18, 'lina.png') };
-    assert.equal(valueOf(await s.api.updateEleve(parentToken, picked)), true);
-    [, edited] = valueOf(await s.api.children(parentToken, parent.id));
+    assert.equal(okValue(await s.api.updateEleve(parentToken, picked)), true);
+    [, edited] = okValue(await s.api.children(parentToken, parent.id));
     await assertServedPicture(s.url, edited.image);
   });
 });
