@@ -105,14 +105,47 @@ describe('homework list opening', () => {
     expect(app.homeworkList).not.toHaveBeenCalled();
   });
 
-  test('offline without a stored list: the empty state, and the edit button still there', async () => {
+  test('offline without a stored list: no empty state but the offline notice; the edit button stays', async () => {
     open({ online: false, copy: [yanis] });
-    expect(await screen.findByTestId('homework-empty')).toHaveTextContent(
-      '  Aucun devoir n’a été ajouté',
-      { normalizer: keepSpaces },
+    expect(await screen.findByTestId('homework-notice-offline-text')).toHaveTextContent(
+      'Hors connexion, et aucune copie enregistrée.',
     );
+    expect(screen.queryByTestId('homework-empty')).toBeNull();
     expect(screen.getByTestId('edit-child-button')).toBeTruthy();
   });
+
+  test('a first load with nothing stored shows the loading state, never the empty state', async () => {
+    const held = heldReply();
+    open({ reply: held.fetch, copy: [yanis] });
+    expect(await screen.findByTestId('homework-processing')).toBeTruthy();
+    expect(screen.queryByTestId('homework-empty')).toBeNull();
+    await held.release({ ok: true, value: [] });
+    // Only the server's own empty list is "no homework".
+    expect(screen.getByTestId('homework-empty')).toHaveTextContent(
+      '  Aucun devoir n’a été ajouté',
+      {
+        normalizer: keepSpaces,
+      },
+    );
+    expect(screen.queryByTestId('homework-processing')).toBeNull();
+    expect(screen.queryByTestId(/^homework-notice/)).toBeNull();
+  });
+
+  test.each<[Language, string]>([
+    ['fr', "La liste n'a pas pu être chargée."],
+    ['ar', 'تعذر تحميل القائمة.'],
+  ])(
+    'a failed first load with nothing stored says so (%s) and a retry loads it',
+    async (language, text) => {
+      const app = open({ language, copy: [yanis], reply: { ok: false, kind: 'no-reply' } });
+      expect(await screen.findByTestId('homework-notice-failed-text')).toHaveTextContent(text);
+      expect(screen.queryByTestId('homework-empty')).toBeNull();
+      app.homeworkList.mockResolvedValueOnce({ ok: true, value: fresh });
+      fireEvent.press(screen.getByTestId('homework-notice-failed-retry'));
+      expect(await screen.findByText('Dictée préparée')).toBeTruthy();
+      expect(screen.queryByTestId(/^homework-notice/)).toBeNull();
+    },
+  );
 
   test.each<[string, ApiResult<HomeworkItem[]>, unknown]>([
     [

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
@@ -18,6 +18,8 @@ import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
 import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
 import { dueDateLine, iconFrameColor } from './homeworkRows';
+import { ListState } from './ListState';
+import { useServerList } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
 // Rows have one fixed height (for the text size in use) so the list can place any row without
@@ -37,13 +39,9 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const { state, dispatch } = useAppStore();
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
-  const [data, setData] = useState<HomeworkItem[]>([]);
-  const [processing, setProcessing] = useState(false);
   const { fontScale } = useWindowDimensions();
   const rowHeight = rowHeightFor(fontScale);
 
-  const shown = useRef<HomeworkItem[]>([]);
-  const alive = useRef(true);
   const opened = useRef(false);
   const tourTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const session = useRef(state);
@@ -52,18 +50,26 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   });
   const isParent = state.userInfo.type === 'parent';
 
-  const show = (list: HomeworkItem[]) => {
-    shown.current = list;
-    setData(list);
-  };
+  useEffect(() => () => clearTimeout(tourTimer.current), []);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(tourTimer.current);
-    };
-  }, []);
+  /** getHomeworkInfo: the server's list replaces the one shown, and the copy follows. */
+  const list = useServerList<HomeworkItem>({
+    load: () => api.homeworkList(session.current.userInfo.token ?? '', eleve.id),
+    copy: {
+      read: () => readHomeworkCopy(ports, eleve.id),
+      save: (hwlist) => void saveHomeworkList(ports, eleve.id, hwlist),
+    },
+    copyFirst: true,
+    probeOnRefresh: false,
+    // A refusal rewrites the copy with the list as shown; no usable reply leaves it alone.
+    onFailure: (failure, shown) => {
+      if (failure.kind === 'refused') void saveHomeworkList(ports, eleve.id, shown);
+    },
+  });
+  const data = list.items;
+  // Rows stay open behind a shown copy; a refresh holds them until its reply.
+  const processing = list.refreshing;
+  const openList = list.open;
 
   const onLogout = useCallback(() => {
     void logout(ports, dispatch, () => resetTo(navigation, 'login'));
@@ -91,46 +97,19 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
     });
   }, [navigation, eleve.fullname, isParent, onLogout, language]);
 
-  /** getHomeworkInfo: the server's list replaces the one shown, and the copy follows. */
-  const getHomeworkInfo = useCallback(async () => {
-    const reply = await api.homeworkList(session.current.userInfo.token ?? '', eleve.id);
-    if (!alive.current) return;
-    if (reply.ok) show(reply.value);
-    else ports.log.warn('homework list not loaded', { kind: reply.kind, message: reply.message });
-    // A refusal rewrites the copy with the list as shown; no usable reply leaves it alone.
-    if (reply.ok || reply.kind === 'refused') {
-      void saveHomeworkList(ports, eleve.id, shown.current);
-    }
-    setProcessing(false);
-  }, [api, ports, eleve.id]);
-
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void (async () => {
-      setProcessing(true);
-      let connected: boolean;
-      try {
-        connected = await ports.network.isConnected();
-      } catch (error) {
-        ports.log.warn('network probe failed', error);
-        connected = false;
-      }
-      const stored = await readHomeworkCopy(ports, eleve.id);
-      if (!alive.current) return;
-      if (stored) show(stored);
-      setProcessing(false);
-      if (connected) void getHomeworkInfo();
-      if (session.current.appTour.list_eleve === true) {
-        tourTimer.current = setTimeout(startTour, TOUR_DELAY_MS);
-      }
-    })();
-  }, [ports, eleve.id, getHomeworkInfo, startTour]);
+    void openList();
+    if (session.current.appTour.list_eleve === true) {
+      tourTimer.current = setTimeout(startTour, TOUR_DELAY_MS);
+    }
+  }, [openList, startTour]);
 
+  const refreshList = list.refresh;
   const onRefresh = useCallback(() => {
-    setProcessing(true);
-    void getHomeworkInfo();
-  }, [getHomeworkInfo]);
+    void refreshList();
+  }, [refreshList]);
 
   /** clickEventListener: the row's own record becomes the active homework. */
   const openHomework = useCallback(
@@ -160,7 +139,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
 
   return (
     <View style={home.container} testID="homework-list-screen">
-      {processing ? (
+      {list.loading ? (
         <ActivityIndicator
           color={colors.main_blue}
           size="small"
@@ -168,6 +147,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
           testID="homework-processing"
         />
       ) : null}
+      <ListState list={list} language={language} onRetry={onRefresh} testID="homework-notice" />
       {data.length > 0 ? (
         <RefreshableList
           data={data}
@@ -182,14 +162,16 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
           initialNumToRender={12}
           maxToRenderPerBatch={10}
           windowSize={5}
-          refreshing={processing}
+          refreshing={list.refreshing}
           onRefresh={onRefresh}
           indicatorColor={colors.main_blue}
           contentContainerStyle={styles.list}
           testID="homework-list"
         />
-      ) : (
+      ) : list.empty ? (
         <EmptyState text={`  ${t('noHw1', language)}`} testID="homework-empty" />
+      ) : (
+        <View style={styles.fill} />
       )}
       <Pressable
         style={styles.edit}
@@ -267,6 +249,7 @@ const HomeworkRow = memo(function HomeworkRow({
 
 const styles = StyleSheet.create({
   indicator: { marginTop: 8 },
+  fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   rowBox: { paddingVertical: ROW_GAP / 2 },
   row: { flex: 1, marginVertical: 0, minHeight: 0 },
