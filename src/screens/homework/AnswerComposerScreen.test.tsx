@@ -106,17 +106,16 @@ describe('answer composer', () => {
     ]);
   });
 
-  it('asks for a note or a photo when there is neither', () => {
-    const { send, ports, stackKeys } = open();
+  it.each<[Language, string, string, string]>([
+    ['fr', 'Message', 'Ajouter une remarque ou des photos SVP ', 'OK'],
+    ['ar', 'رسالة', 'يرجى إضافة ملاحظة أو صور ', 'حسنا'],
+  ])('asks for a note or a photo when there is neither (%s)', (language, title, message, ok) => {
+    const { send, ports, stackKeys } = open(undefined, undefined, language);
     fireEvent.press(screen.getByTestId('composer-send'));
     expect(send).not.toHaveBeenCalled();
-    expect(ports.dialogs.shown).toEqual([
-      {
-        title: 'Message',
-        message: 'Ajouter une remarque ou des photos SVP ',
-        buttons: [{ text: 'OK' }],
-      },
-    ]);
+    expect(ports.dialogs.shown).toEqual([{ title, message, buttons: [] }]);
+    // The host's acknowledgement button reads the table's text, not a Latin "OK" in Arabic.
+    expect(screen.getByTestId('dialog-button-0')).toHaveTextContent(ok);
     expect(screen.getByTestId('composer-send')).not.toBeDisabled();
     expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
   });
