@@ -4,6 +4,7 @@ import {
   render,
   screen,
   waitFor,
+  within,
   getDefaultNormalizer,
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -13,7 +14,8 @@ import { createFakePorts } from '../../platform/fake';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { dueDateLine, iconFrameColor } from './homeworkRows';
+import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
+import { CalendarIcon } from '../../icons';
 import { HomeworkListScreen } from './HomeworkListScreen';
 
 // The texts' own leading and doubled blanks are part of them.
@@ -286,14 +288,16 @@ describe('a pupil account', () => {
 });
 
 describe('row details', () => {
-  test.each<[string, string | null | undefined, string]>([
-    ['absent', undefined, '#BE52F2'],
-    ['null', null, '#BE52F2'],
-    ['empty', '', '#BE52F2'],
-    ['the server blue', '#6979F8', 'transparent'],
-    ['another colour', '#FFA26B', '#FFA26B'],
-  ])('icon frame for a colour %s', (_name, color, frame) => {
+  test.each<[string, string | null | undefined, string, string]>([
+    ['absent', undefined, '#BE52F2', '#ffffff'],
+    ['null', null, '#BE52F2', '#ffffff'],
+    ['empty', '', '#BE52F2', '#ffffff'],
+    // No frame: a white notebook would vanish on the white card.
+    ['the server blue', '#6979F8', 'transparent', '#BE52F2'],
+    ['another colour', '#FFA26B', '#FFA26B', '#ffffff'],
+  ])('icon frame and notebook for a colour %s', (_name, color, frame, icon) => {
     expect(iconFrameColor(color)).toBe(frame);
+    expect(iconColorOn(color)).toBe(icon);
   });
 
   test.each<[Language, HomeworkItem['ReturnDate'], string]>([
@@ -308,7 +312,14 @@ describe('row details', () => {
   test('rows draw the frame colour and the due line in the interface language', async () => {
     open({
       language: 'ar',
-      reply: { ok: true, value: [hw(3, 'Lecture', { color: '#6979F8' }), hw(4, 'Sciences')] },
+      reply: {
+        ok: true,
+        value: [
+          hw(3, 'Lecture', { color: '#6979F8' }),
+          hw(4, 'Sciences'),
+          hw(5, 'Sans date', { ReturnDate: null }),
+        ],
+      },
     });
     await screen.findByText('Sciences');
     const frame = (i: number) =>
@@ -316,5 +327,10 @@ describe('row details', () => {
     expect(frame(0).backgroundColor).toBe('transparent');
     expect(frame(1).backgroundColor).toBe('#BE52F2');
     expect(screen.getByTestId('homework-due-1')).toHaveTextContent('الى: 04 مارس 2026');
+    // A homework without a due date shows no lone calendar.
+    const calendars = (i: number) =>
+      within(screen.getByTestId(`homework-row-${i}`)).UNSAFE_queryAllByType(CalendarIcon);
+    expect(calendars(1)).toHaveLength(1);
+    expect(calendars(2)).toHaveLength(0);
   });
 });

@@ -17,18 +17,28 @@ import { EmptyState } from '../../ui/EmptyState';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
 import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
-import { dueDateLine, iconFrameColor } from './homeworkRows';
+import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
-// Rows have one fixed height (for the text size in use) so the list can place any row without
-// drawing the ones before it: a long list costs no more to open or scroll than a short one.
+// Rows have one fixed height (for the language's face and the text size in use) so the list can
+// place any row without drawing the ones before it: a long list costs no more to open or scroll
+// than a short one. The texts get explicit line heights so that this height holds them: the
+// Arabic face needs taller lines than Raleway.
 const ROW_GAP = 12;
-const ROW_BASE = 58;
+const CARD_PADDING = 8;
+const DUE_GAP = 4;
+const ICON_FRAME = 40;
+const LINES: Record<Language, { title: number; due: number }> = {
+  fr: { title: 24, due: 18 },
+  ar: { title: 32, due: 24 },
+};
 
-export function rowHeightFor(fontScale: number): number {
-  return ROW_GAP + Math.ceil(Math.max(ROW_BASE, 18 + 40 * fontScale));
+export function rowHeightFor(fontScale: number, language: Language): number {
+  const lines = LINES[language];
+  const text = (lines.title + lines.due) * fontScale + DUE_GAP;
+  return ROW_GAP + 2 * CARD_PADDING + Math.ceil(Math.max(ICON_FRAME, text));
 }
 
 /** One pupil's homework, newest as the server orders them, kept on the phone for offline use. */
@@ -40,7 +50,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
   const { fontScale } = useWindowDimensions();
-  const rowHeight = rowHeightFor(fontScale);
+  const rowHeight = rowHeightFor(fontScale, language);
 
   const opened = useRef(false);
   const tourTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -225,16 +235,20 @@ const HomeworkRow = memo(function HomeworkRow({
           style={[styles.frame, { backgroundColor: iconFrameColor(item.color) }]}
           testID={`homework-frame-${index}`}
         >
-          <NotebookIcon width={30} height={30} color={colors.white} />
+          <NotebookIcon width={30} height={30} color={iconColorOn(item.color)} />
         </View>
         <View style={home.cardBody}>
-          <Text style={home.title} numberOfLines={1}>
+          <Text
+            style={[home.title, { lineHeight: LINES[language].title }]}
+            numberOfLines={1}
+            testID={`homework-title-${index}`}
+          >
             {item.title ?? ''}
           </Text>
           <View style={styles.dueLine}>
-            <CalendarIcon width={12} height={12} />
+            {due.trim() ? <CalendarIcon width={12} height={12} /> : null}
             <Text
-              style={[home.second, styles.dueText]}
+              style={[home.second, styles.dueText, { lineHeight: LINES[language].due }]}
               numberOfLines={1}
               testID={`homework-due-${index}`}
             >
@@ -252,7 +266,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   rowBox: { paddingVertical: ROW_GAP / 2 },
-  row: { flex: 1, marginVertical: 0, minHeight: 0 },
+  row: { flex: 1, marginVertical: 0, minHeight: 0, paddingVertical: CARD_PADDING },
   frame: {
     width: 40,
     height: 40,
@@ -261,7 +275,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 12,
   },
-  dueLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  dueLine: { flexDirection: 'row', alignItems: 'center', marginTop: DUE_GAP },
   dueText: { marginTop: 0, marginStart: 6 },
   logout: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   edit: {
