@@ -94,7 +94,7 @@ export const ar: Partial<Record<TxKey, string>> = {
   listLoadFailedCopy: 'تعذر تحميل القائمة: هذه آخر نسخة محفوظة.',
   listOffline: 'أنت غير متصل، ولا توجد نسخة محفوظة.',
   listOfflineCopy: 'أنت غير متصل: هذه آخر نسخة محفوظة.',
-  pictureOffline: 'الصورة غير متوفرة دون اتصال',
+  pictureUnavailable: 'الصورة غير متوفرة',
   // leaving the answer composer with a draft
   discardDraftTitle: 'التخلي عن الإجابة؟',
   discardDraftMessage: 'ستضيع الملاحظة والصور المضافة.',

@@ -95,7 +95,7 @@ export const fr = {
   listLoadFailedCopy: "La liste n'a pas pu être chargée : voici la dernière copie enregistrée.",
   listOffline: 'Hors connexion, et aucune copie enregistrée.',
   listOfflineCopy: 'Hors connexion : voici la dernière copie enregistrée.',
-  pictureOffline: 'Photo indisponible hors connexion',
+  pictureUnavailable: 'Photo indisponible',
   // leaving the answer composer with a draft
   discardDraftTitle: 'Abandonner la réponse ?',
   discardDraftMessage: 'La remarque et les photos ajoutées seront perdues.',
