@@ -17,12 +17,14 @@ const TEXTS = {
     tab: 'Réponse',
     library: 'Choisir depuis la galerie',
     align: 'left',
+    ok: 'OK',
     dialog: ['Abandonner la réponse ?', 'Continuer la réponse', 'Abandonner'],
   },
   'ar-DZ': {
     tab: 'الإجابة',
     library: 'اختر من مكتبة الصور',
     align: 'right',
+    ok: 'حسنا',
     dialog: ['التخلي عن الإجابة؟', 'متابعة الإجابة', 'التخلي'],
   },
 };
@@ -77,12 +79,16 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       void pageErrors;
     });
 
-    test('a photo draft asks too; an empty composer leaves at once', async ({
+    test('an empty composer leaves at once; a photo draft asks; an alert acknowledges in the language', async ({
       page,
       app,
       pageErrors,
     }) => {
       await openComposer(page, app, text.tab);
+      // Sending nothing: the acknowledgement reads the table's own text.
+      await page.getByTestId('composer-send').tap();
+      await expect(page.getByTestId('dialog-button-0')).toHaveText(text.ok);
+      await page.getByTestId('dialog-button-0').tap();
       await backArrow(page).tap();
       await expect(page.getByTestId('answer-screen')).toBeVisible();
       await expect(page.getByTestId('dialog')).toHaveCount(0);

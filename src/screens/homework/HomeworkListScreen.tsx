@@ -32,7 +32,7 @@ const DUE_GAP = 4;
 const ICON_FRAME = 40;
 const LINES: Record<Language, { title: number; due: number }> = {
   fr: { title: 24, due: 18 },
-  ar: { title: 32, due: 24 },
+  ar: { title: 38, due: 28 },
 };
 
 export function rowHeightFor(fontScale: number, language: Language): number {
