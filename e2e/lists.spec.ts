@@ -148,6 +148,9 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       });
       await page.reload();
       await expect(page.getByTestId('home-notice-offline-text')).toHaveText(text.offlineCopy);
+      // The child's picture cannot load: his placeholder, not an empty frame.
+      await expect(page.getByTestId('child-row-0').locator('svg')).toHaveCount(2);
+      await expect(page.getByTestId('child-picture-0')).toHaveCount(0);
       await page.getByTestId('child-row-0').tap();
       await expect(page.getByTestId('homework-notice-offline-text')).toHaveText(text.offlineCopy);
 

@@ -40,6 +40,13 @@ export function WelcomeScreen({ navigation, language }: StartSceneProps) {
 }
 
 const styles = StyleSheet.create({
-  picture: { flex: 1, width: '100%', maxHeight: 250, minHeight: 0, alignItems: 'center' },
+  picture: {
+    flex: 1,
+    width: '100%',
+    maxHeight: 250,
+    minHeight: 0,
+    marginTop: 16,
+    alignItems: 'center',
+  },
   image: { width: '100%', height: '100%', maxWidth: 250 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
@@ -143,6 +143,7 @@ function ChildRow({
   onShowAccount,
   tourTarget,
 }: RowProps) {
+  const [pictureFailed, setPictureFailed] = useState(false);
   const grade = (language === 'ar' ? eleve.gradeAr : eleve.grade) ?? '';
   const count = eleve.nbrHW === undefined || eleve.nbrHW === null ? '' : String(eleve.nbrHW);
   return (
@@ -155,11 +156,13 @@ function ChildRow({
         testID={`child-row-${index}`}
       >
         <View style={[styles.frame, { backgroundColor: colors.main_blue }]}>
-          {pictureUri ? (
+          {pictureUri && !pictureFailed ? (
             <Image
               source={{ uri: pictureUri }}
               style={styles.picture}
               resizeMode="cover"
+              // Offline, a picture never loaded before: the placeholder rather than a blank frame.
+              onError={() => setPictureFailed(true)}
               testID={`child-picture-${index}`}
             />
           ) : (
