@@ -62,9 +62,13 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
 
   useEffect(() => () => clearTimeout(tourTimer.current), []);
 
-  /** getHomeworkInfo: the server's list replaces the one shown, and the copy follows. */
+  const getHomeworkInfo = useCallback(
+    () => api.homeworkList(session.current.userInfo.token ?? '', eleve.id),
+    [api, eleve.id],
+  );
+  // The server's list replaces the one shown, and the copy follows.
   const list = useServerList<HomeworkItem>({
-    load: () => api.homeworkList(session.current.userInfo.token ?? '', eleve.id),
+    load: getHomeworkInfo,
     copy: {
       read: () => readHomeworkCopy(ports, eleve.id),
       save: (hwlist) => void saveHomeworkList(ports, eleve.id, hwlist),
