@@ -120,18 +120,53 @@ test('credentials are never readable in clear from the page storage, and survive
   expect(pageErrors).toEqual([]);
 });
 
-test('a start that finds the database but not its flag shows the welcome once and loses nothing', async ({
-  page,
-  server,
-  pageErrors,
-}) => {
-  await signInAsParent(page, server);
-  // As when only the page's localStorage has been cleared: the start reads nothing...
-  await page.evaluate(() => localStorage.removeItem('kivano-db-opened'));
-  await page.reload();
-  await expect(page.getByTestId('welcome-screen')).toBeVisible();
-  // ...but the database is still there, opened meanwhile, and the next start finds the session.
-  await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(pageErrors).toEqual([]);
+test.describe('a start that finds the database but not its flag', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('still finds the session, the language and the tour flags', async ({
+    page,
+    server,
+    pageErrors,
+  }) => {
+    await signInAsParent(page, server);
+    await finishTour(page);
+    // The parent had chosen Arabic.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kivano');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            tx.objectStore('values').put('ar', 'language');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    // As when only the page's localStorage has been cleared.
+    await page.evaluate(() => localStorage.removeItem('kivano-db-opened'));
+    await page.addInitScript(() => {
+      const seen = { welcome: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="welcome-screen"]')) seen.welcome = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('menu-language')).toHaveCount(0);
+    await page.getByTestId('home-avatar').tap();
+    await expect(page.getByTestId('menu-language')).toHaveText('Français');
+    // The home tour, done before, does not come back.
+    await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { welcome: boolean } }).seen),
+    ).toEqual({ welcome: false });
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -58,14 +58,16 @@ for (const language of ['fr', 'ar'] as const) {
       await page.goBack();
       await expect(page.getByTestId('login-screen')).toBeVisible();
 
-      // A restart restores once, and lands once: his list lies directly over "loading".
+      // A restart restores once, and lands once: his list is then the first scene, and back
+      // does not return to a splash that would never move again.
       const requests = recordApiRequests(page);
       await page.reload();
       await expect(page.getByTestId('homework-list-screen')).toBeVisible();
       await page.waitForTimeout(500);
       expect(requests.filter((r) => r.path === '/api/v1/auth/check-token')).toHaveLength(1);
       await page.goBack();
-      await expect(page.getByTestId('loading-screen')).toBeVisible();
+      await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+      await expect(page.getByTestId('loading-screen')).toHaveCount(0);
       expect(pageErrors).toEqual([]);
     });
 

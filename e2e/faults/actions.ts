@@ -117,10 +117,11 @@ export const ACTIONS: Action[] = [
     },
     async check(page, fault) {
       await expect(page.getByTestId('home-screen')).toBeVisible();
-      // Offline the stored copy shows; a failed load keeps what was shown (nothing, at opening).
-      if (fault === 'offline' || succeeded(fault)) {
-        await expect(page.getByTestId('child-row-1')).toBeVisible();
-      }
+      // Whatever broke, the children show: the server's list, or the stored copy with a notice.
+      await expect(page.getByTestId('child-row-1')).toBeVisible();
+      const notice = succeeded(fault) ? null : fault === 'offline' ? 'offline' : 'failed';
+      if (notice) await expect(page.getByTestId(`home-notice-${notice}`)).toBeVisible();
+      await expect(page.getByTestId('home-empty')).toHaveCount(0);
     },
     mayChange: ['eleve'],
   },

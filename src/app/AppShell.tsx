@@ -134,12 +134,19 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
     load();
   }, [landed, full, failed, top.name, ports]);
 
-  // Below every other handler: the back action goes back one scene, and never leaves the app.
+  const stackRef = useRef(stack);
+  useEffect(() => {
+    stackRef.current = stack;
+  }, [stack]);
+
+  // Below every other handler: the back action goes back one scene. On the first scene it is
+  // not taken: a phone then leaves the app, a browser stays where it is.
   useEffect(
     () =>
       ports.back.subscribe(() => {
-        if (shownRef.current) shownRef.current.goBack();
-        else setStack((current) => startMove(current, { type: 'back' }));
+        if (shownRef.current) return shownRef.current.goBack();
+        if (stackRef.current.length < 2) return false;
+        setStack((current) => startMove(current, { type: 'back' }));
         return true;
       }),
     [ports],

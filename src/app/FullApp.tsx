@@ -73,7 +73,9 @@ export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlays
   );
 }
 
-/** The back action on the stack: one scene back, if there is one. */
-export function goBack() {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+/** The back action on the stack: one scene back, if there is one; false when there is none. */
+export function goBack(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
 }

@@ -110,9 +110,7 @@ export function SceneRouter({ language, toggleNavBar, initialState }: SceneRoute
                           <BackArrow language={language} onPress={() => navigation.goBack()} />
                         ) : null,
                     }
-                  : entry.back === 'none'
-                    ? { headerBackVisible: false, headerLeft: () => null }
-                    : {}),
+                  : { headerBackVisible: false, headerLeft: () => null }),
               })}
             />
           );

@@ -17,15 +17,19 @@ export type StartMove =
   | { type: 'reset'; routes: StartRoute[] }
   | { type: 'back' };
 
-/** The start-up's stack after a move, as the scene stack would make it. */
+/**
+ * The start-up's stack after a move, as the scene stack would make it; but the splash goes once
+ * the start has landed: a back to it would show a splash that never moves again.
+ */
 export function startMove(stack: StartRoute[], move: StartMove): StartRoute[] {
+  const landed = stack.length === 1 && stack[0].name === 'loading' ? [] : stack;
   switch (move.type) {
     case 'navigate': {
       const index = stack.map((route) => route.name).lastIndexOf(move.name);
-      return index >= 0 ? stack.slice(0, index + 1) : [...stack, { name: move.name }];
+      return index >= 0 ? stack.slice(0, index + 1) : [...landed, { name: move.name }];
     }
     case 'push':
-      return [...stack, { name: move.name, params: move.params }];
+      return [...landed, { name: move.name, params: move.params }];
     case 'reset':
       return move.routes.length > 0 ? move.routes : stack;
     case 'back':

@@ -26,7 +26,8 @@ export type SceneEntry = {
   title: SceneTitle;
   /** hidden: no navigator bar; own: the screen draws its own bar; shown: the navigator's. */
   bar: 'hidden' | 'own' | 'shown';
-  back: 'arrow' | 'default' | 'none';
+  // One chevron on every scene with a bar, mirrored in Arabic; never the navigator's own arrow.
+  back: 'arrow' | 'none';
   // Screens take their navigation props plus the language; typed per scene at the screen.
 
   component: ComponentType<any>;
@@ -46,7 +47,7 @@ export const sceneTable: Record<SceneKey, SceneEntry> = {
   home: scene({ fixed: 'Accueil' }, 'own', 'none', HomeScreen),
   eleveHW: scene({ fixed: '' }, 'shown', 'arrow', HomeworkListScreen),
   homeworkData: scene({ key: 'homework' }, 'shown', 'arrow', HomeworkTabs),
-  addRemarque: scene({ fixed: 'Remarque' }, 'shown', 'default', RemarkComposerScreen),
+  addRemarque: scene({ fixed: 'Remarque' }, 'shown', 'arrow', RemarkComposerScreen),
   addRepense: scene({ key: 'reponse' }, 'shown', 'arrow', AnswerComposerScreen),
   editeChilde: scene({ key: 'updateEleve' }, 'shown', 'arrow', ChildEditScreen),
   profileEleve: scene({ key: 'eleve' }, 'shown', 'arrow', ChildAccountScreen),
@@ -54,8 +55,8 @@ export const sceneTable: Record<SceneKey, SceneEntry> = {
   codeParent: scene({ key: 'registerCode' }, 'shown', 'arrow', RegistrationCodeScreen),
   codeParentS: scene({ key: 'registerCode' }, 'shown', 'arrow', ParentCodeScreen),
   registerParent: scene({ key: 'register' }, 'shown', 'arrow', ParentRegistrationScreen),
-  UpdateParent: scene({ key: 'editProfile' }, 'shown', 'default', ParentProfileScreen),
-  changePassword: scene({ key: 'forgetPassTitle' }, 'shown', 'default', ForgotPasswordScreen),
-  checkCode: scene({ key: 'checkCodr' }, 'shown', 'default', ResetCodeScreen),
-  changePasswordFinal: scene({ key: 'changePassTitle' }, 'shown', 'default', NewPasswordScreen),
+  UpdateParent: scene({ key: 'editProfile' }, 'shown', 'arrow', ParentProfileScreen),
+  changePassword: scene({ key: 'forgetPassTitle' }, 'shown', 'arrow', ForgotPasswordScreen),
+  checkCode: scene({ key: 'checkCodr' }, 'shown', 'arrow', ResetCodeScreen),
+  changePasswordFinal: scene({ key: 'changePassTitle' }, 'shown', 'arrow', NewPasswordScreen),
 };

@@ -6,10 +6,17 @@ const names = (stack: StartRoute[]) => stack.map((route) => route.name);
 describe('the start-up stack', () => {
   test.each<[string, StartRoute[], StartMove, string[]]>([
     [
-      'navigate to a new scene pushes it',
+      // Nothing goes back to a splash that would never move again.
+      'landing from the splash replaces it',
       [{ name: 'loading' }],
       { type: 'navigate', name: 'dispatcher' },
-      ['loading', 'dispatcher'],
+      ['dispatcher'],
+    ],
+    [
+      'navigate to a new scene pushes it',
+      [{ name: 'dispatcher' }],
+      { type: 'navigate', name: 'login' },
+      ['dispatcher', 'login'],
     ],
     [
       'navigate to a scene below goes back to it',
@@ -44,7 +51,7 @@ describe('the start-up stack', () => {
     let stack: StartRoute[] = [{ name: 'loading' }];
     const navigation = startNavigation((move) => (stack = startMove(stack, move)));
     navigation.push('eleveHW', { eleve });
-    expect(stack).toEqual([{ name: 'loading' }, { name: 'eleveHW', params: { eleve } }]);
+    expect(stack).toEqual([{ name: 'eleveHW', params: { eleve } }]);
     navigation.reset({ index: 0, routes: [{ name: 'login' }] });
     expect(stack).toEqual([{ name: 'login' }]);
   });

@@ -88,12 +88,23 @@ export const ar: Partial<Record<TxKey, string>> = {
 
   // --- app's own texts: messages and accessible names the screens need beyond the ones above ---
   networkError: 'تعذر الاتصال. تحقق من الشبكة وأعد المحاولة.',
+  ok: 'حسنا',
+  // lists loaded from the server, with the phone's copy
+  listLoadFailed: 'تعذر تحميل القائمة.',
+  listLoadFailedCopy: 'تعذر تحميل القائمة: هذه آخر نسخة محفوظة.',
+  listOffline: 'أنت غير متصل، ولا توجد نسخة محفوظة.',
+  listOfflineCopy: 'أنت غير متصل: هذه آخر نسخة محفوظة.',
+  pictureUnavailable: 'الصورة غير متوفرة',
+  // leaving the answer composer with a draft
+  discardDraftTitle: 'التخلي عن الإجابة؟',
+  discardDraftMessage: 'ستضيع الملاحظة والصور المضافة.',
+  discardDraft: 'التخلي',
+  keepDraft: 'متابعة الإجابة',
   retry: 'إعادة المحاولة',
   back: 'رجوع',
   openMenu: 'فتح القائمة',
   close: 'إغلاق',
   loading: 'جار التحميل',
-  placeholderScreen: 'هذه الشاشة قادمة قريبا.',
   moreOptions: 'خيارات أخرى',
   profilePicture: 'صورة الملف الشخصي',
   // homework pictures and the answer composer

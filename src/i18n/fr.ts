@@ -89,12 +89,23 @@ export const fr = {
 
   // --- app's own texts: messages and accessible names the screens need beyond the ones above ---
   networkError: 'Connexion impossible. Vérifiez votre réseau et réessayez.',
+  ok: 'OK',
+  // lists loaded from the server, with the phone's copy
+  listLoadFailed: "La liste n'a pas pu être chargée.",
+  listLoadFailedCopy: "La liste n'a pas pu être chargée : voici la dernière copie enregistrée.",
+  listOffline: 'Hors connexion, et aucune copie enregistrée.',
+  listOfflineCopy: 'Hors connexion : voici la dernière copie enregistrée.',
+  pictureUnavailable: 'Photo indisponible',
+  // leaving the answer composer with a draft
+  discardDraftTitle: 'Abandonner la réponse ?',
+  discardDraftMessage: 'La remarque et les photos ajoutées seront perdues.',
+  discardDraft: 'Abandonner',
+  keepDraft: 'Continuer la réponse',
   retry: 'Réessayer',
   back: 'Retour',
   openMenu: 'Ouvrir le menu',
   close: 'Fermer',
   loading: 'Chargement',
-  placeholderScreen: 'Cet écran arrive bientôt.',
   moreOptions: "Plus d'options",
   profilePicture: 'Photo de profil',
   // homework pictures and the answer composer

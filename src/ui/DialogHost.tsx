@@ -6,6 +6,8 @@ import { colors } from '../theme/colors';
 import { moveFocus, rememberFocus } from './focus';
 import { lazyStyleSheet } from '../theme/lazyStyleSheet';
 import { Text } from './Text';
+import { useLanguage } from './LanguageContext';
+import { t } from '../i18n/Localizer';
 
 /**
  * The app's own alert dialogs (React Native's Alert does nothing in a browser). Dialogs queue;
@@ -16,6 +18,7 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
   const current = queue[0];
   const open = current !== undefined;
   const firstButton = useRef<View>(null);
+  const language = useLanguage();
 
   useEffect(() => dialogs.subscribe((dialog) => setQueue((q) => [...q, dialog])), [dialogs]);
 
@@ -36,6 +39,9 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
 
   if (!current) return null;
   const styles = sheet();
+  // The acknowledgement of a dialog without buttons of its own, in the interface language.
+  const buttons: DialogButton[] =
+    current.buttons.length > 0 ? current.buttons : [{ text: t('ok', language) }];
 
   const press = (button: DialogButton) => {
     setQueue((q) => q.slice(1));
@@ -61,8 +67,8 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
             {current.message}
           </Text>
         ) : null}
-        <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
-          {current.buttons.map((button, index) => (
+        <View style={[styles.buttons, buttons.length > 2 && styles.buttonsStacked]}>
+          {buttons.map((button, index) => (
             <Pressable
               key={`${index}-${button.text}`}
               ref={index === 0 ? firstButton : undefined}

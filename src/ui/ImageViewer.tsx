@@ -15,6 +15,7 @@ import {
 import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
+import { PicturePlaceholder } from './PicturePlaceholder';
 import { Text } from './Text';
 
 export type ImageViewerProps = {
@@ -155,6 +156,8 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
   }, [visible, pager]);
 
   const url = urls[current];
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const viewerId = testID ?? 'image-viewer';
   // The row is mirrored in Arabic, so each arrow points to its own side.
   const [previous, next] = rtl ? ['›', '‹'] : ['‹', '›'];
 
@@ -169,7 +172,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
     >
       <View style={styles.backdrop} testID={testID} accessibilityViewIsModal>
         <View style={styles.stage} {...pager.panHandlers}>
-          {url ? (
+          {url && failedUrl !== url ? (
             <Animated.View
               style={{
                 transform: [
@@ -183,10 +186,15 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
                 source={{ uri: url }}
                 style={{ width, height: height * 0.85 }}
                 resizeMode="contain"
-                testID={`${testID ?? 'image-viewer'}-picture-${current}`}
+                onError={() => setFailedUrl(url)}
+                testID={`${viewerId}-picture-${current}`}
                 accessibilityLabel={`${current + 1} / ${count}`}
               />
             </Animated.View>
+          ) : count > 0 ? (
+            <View style={styles.missing}>
+              <PicturePlaceholder language={language} testID={`${viewerId}-placeholder`} />
+            </View>
           ) : null}
         </View>
         <View style={styles.bar} pointerEvents="box-none">
@@ -194,7 +202,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel={t('close', language)}
-            testID={`${testID ?? 'image-viewer'}-close`}
+            testID={`${viewerId}-close`}
             hitSlop={12}
             style={styles.close}
           >
@@ -234,6 +242,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#000000' },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  missing: { width: '80%', height: 220 },
   bar: {
     position: 'absolute',
     top: 0,

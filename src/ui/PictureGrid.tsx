@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { pictureUrl } from '../api';
@@ -5,6 +6,7 @@ import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
 import { MoreHorizontalIcon } from '../icons';
 import { colors, fixedColors } from '../theme/colors';
+import { PicturePlaceholder } from './PicturePlaceholder';
 import { PopupMenu } from './PopupMenu';
 
 export type PictureGridProps = {
@@ -23,7 +25,8 @@ const PER_ROW = 3;
 
 /**
  * Pictures three to a row, each a square a quarter of the window wide, with its own menu (save,
- * share) in its top corner. A path that does not make a safe address shows an empty square.
+ * share) in its top corner. A picture that cannot be drawn (no safe address, or not loaded, as
+ * offline for one never seen online) shows a placeholder that says so.
  */
 export function PictureGrid({
   paths,
@@ -56,11 +59,7 @@ export function PictureGrid({
                   testID={`${testIDPrefix}-${i}`}
                   style={styles.fill}
                 >
-                  {url ? (
-                    <Image source={{ uri: url }} style={styles.fill} resizeMode="cover" />
-                  ) : (
-                    <View style={[styles.fill, styles.placeholder]} />
-                  )}
+                  <Tile url={url} language={language} testID={`${testIDPrefix}-${i}`} />
                 </Pressable>
                 <View style={styles.menu}>
                   <PopupMenu
@@ -92,6 +91,29 @@ export function PictureGrid({
   );
 }
 
+function Tile({
+  url,
+  language,
+  testID,
+}: {
+  url: string | undefined;
+  language: Language;
+  testID: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) {
+    return <PicturePlaceholder language={language} compact testID={`${testID}-placeholder`} />;
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.fill}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   grid: { marginTop: 12 },
   row: { flexDirection: 'row', marginBottom: 10 },
@@ -106,6 +128,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   fill: { width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden' },
-  placeholder: { backgroundColor: colors.g1 },
   menu: { position: 'absolute', top: 0, end: 2 },
 });

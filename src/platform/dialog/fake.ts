@@ -7,7 +7,7 @@ export function createFakeDialogs(): Dialogs & { shown: DialogRequest[] } {
   return {
     shown,
     alert(title, message, buttons) {
-      shown.push({ title, message, buttons: buttons ?? [{ text: 'OK' }] });
+      shown.push({ title, message, buttons: buttons ?? [] });
       inner.alert(title, message, buttons);
     },
     subscribe: inner.subscribe,

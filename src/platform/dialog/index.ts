@@ -8,7 +8,7 @@ export function createDialogs(): Dialogs {
       const request: DialogRequest = {
         title,
         message,
-        buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+        buttons: buttons ?? [],
       };
       listeners.forEach((listener) => listener(request));
     },

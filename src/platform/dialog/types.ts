@@ -8,7 +8,7 @@ export type DialogButton = {
 export type DialogRequest = { title: string; message?: string; buttons: DialogButton[] };
 
 export type Dialogs = {
-  /** Shows a dialog; without buttons it gets one "OK" button. */
+  /** Shows a dialog; without buttons the host gives it one acknowledgement button. */
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
   subscribe(listener: (dialog: DialogRequest) => void): () => void;
 };

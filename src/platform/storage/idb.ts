@@ -12,8 +12,8 @@ let dbPromise: Promise<IDBDatabase> | null = null;
 
 // On a first visit there is no database yet, and creating one can take the browser a few
 // hundred milliseconds: the first screen's reads would wait on it for nothing. A flag beside it
-// says that the database has opened in this browser before; without it, reads find nothing
-// until this page has opened the database or written to it.
+// says that the database has opened in this browser before; without it, and without a database,
+// reads find nothing until this page has opened the database or written to it.
 const OPENED_FLAG = 'kivano-db-opened';
 let opened = false;
 let written = false;
@@ -69,8 +69,23 @@ function settle<T>(request: IDBRequest<T>, tx: IDBTransaction): Promise<T> {
   });
 }
 
+// Without the flag, the database may still be there (only localStorage was cleared): where the
+// browser can list its databases, that answer is cheap; where it cannot, the reads wait.
+let existing: Promise<boolean> | null = null;
+function databaseExists(): Promise<boolean> {
+  existing ??= (async () => {
+    if (typeof indexedDB.databases !== 'function') return true;
+    try {
+      return (await indexedDB.databases()).some((db) => db.name === DB_NAME);
+    } catch {
+      return true;
+    }
+  })();
+  return existing;
+}
+
 export async function idbGet<T>(storeName: string, key: string): Promise<T | undefined> {
-  if (firstVisit && !opened && !written) {
+  if (firstVisit && !opened && !written && !(await databaseExists())) {
     // Created meanwhile, for the writes to come.
     void openDb().catch(() => undefined);
     return undefined;

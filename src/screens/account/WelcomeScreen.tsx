@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StartSceneProps } from '../../app/scenes';
 import { t } from '../../i18n/Localizer';
@@ -11,7 +11,10 @@ export function WelcomeScreen({ navigation, language }: StartSceneProps) {
   return (
     <View style={onboarding.background} testID="welcome-screen">
       <View style={onboarding.dispatch}>
-        <SplashImage />
+        {/* The picture takes what the name leaves of its half, up to its own size. */}
+        <View style={styles.picture} testID="welcome-picture">
+          <SplashImage style={styles.image} />
+        </View>
         <Text style={onboarding.textWelcom}>KIVANO</Text>
       </View>
       <View style={onboarding.dispatch}>
@@ -35,3 +38,15 @@ export function WelcomeScreen({ navigation, language }: StartSceneProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  picture: {
+    flex: 1,
+    width: '100%',
+    maxHeight: 250,
+    minHeight: 0,
+    marginTop: 16,
+    alignItems: 'center',
+  },
+  image: { width: '100%', height: '100%', maxWidth: 250 },
+});

@@ -7,6 +7,7 @@ import {
   type ApiResult,
   type HomeworkItem,
   type InfoHw,
+  type Language,
   type PickedImage,
 } from '../../api';
 import { blankUserInfo } from '../../store';
@@ -27,6 +28,7 @@ function open(
     value: { file: ['/uploads/s1.jpg'] },
   }),
   info: InfoHw | [] = { id: 301, seen: true },
+  language: Language = 'fr',
 ) {
   const homework: HomeworkItem = { id: 1, eleveId: 11, title: 'Dictée', info_hw: info };
   const send = jest.fn(sendRepense);
@@ -34,6 +36,7 @@ function open(
     api: { sendRepense: send },
     state: { userInfo: { ...blankUserInfo(), token: 'jwt-parent' }, activehw: homework },
     scene: { name: 'addRepense' },
+    language,
   });
   // Put the composer on top of the homework scene, as the answer tab does.
   act(() => {
@@ -103,17 +106,16 @@ describe('answer composer', () => {
     ]);
   });
 
-  it('asks for a note or a photo when there is neither', () => {
-    const { send, ports, stackKeys } = open();
+  it.each<[Language, string, string, string]>([
+    ['fr', 'Message', 'Ajouter une remarque ou des photos SVP ', 'OK'],
+    ['ar', 'رسالة', 'يرجى إضافة ملاحظة أو صور ', 'حسنا'],
+  ])('asks for a note or a photo when there is neither (%s)', (language, title, message, ok) => {
+    const { send, ports, stackKeys } = open(undefined, undefined, language);
     fireEvent.press(screen.getByTestId('composer-send'));
     expect(send).not.toHaveBeenCalled();
-    expect(ports.dialogs.shown).toEqual([
-      {
-        title: 'Message',
-        message: 'Ajouter une remarque ou des photos SVP ',
-        buttons: [{ text: 'OK' }],
-      },
-    ]);
+    expect(ports.dialogs.shown).toEqual([{ title, message, buttons: [] }]);
+    // The host's acknowledgement button reads the table's text, not a Latin "OK" in Arabic.
+    expect(screen.getByTestId('dialog-button-0')).toHaveTextContent(ok);
     expect(screen.getByTestId('composer-send')).not.toBeDisabled();
     expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
   });
@@ -187,5 +189,52 @@ describe('answer composer', () => {
     await act(async () => ports.dialogs.shown[0].buttons[2].onPress?.());
     expect(screen.queryAllByTestId(/^composer-thumb-\d$/)).toHaveLength(0);
     expect(ports.picker.calls).toEqual([]);
+  });
+
+  describe('leaving', () => {
+    it('without a draft goes back at once', () => {
+      const { ports, navigation, stackKeys } = open();
+      act(() => navigation.goBack());
+      expect(stackKeys()).toEqual(['homeworkData']);
+      expect(ports.dialogs.shown).toEqual([]);
+    });
+
+    it.each<[string, Language, 'note' | 'photo', string[]]>([
+      [
+        'a note, in French',
+        'fr',
+        'note',
+        ['Abandonner la réponse ?', 'Continuer la réponse', 'Abandonner'],
+      ],
+      ['a photo, in Arabic', 'ar', 'photo', ['التخلي عن الإجابة؟', 'متابعة الإجابة', 'التخلي']],
+    ])(
+      'with %s asks first: keeping stays with the draft, discarding leaves',
+      async (_name, language, kind, texts) => {
+        const { ports, navigation, stackKeys } = open(undefined, undefined, language);
+        if (kind === 'note') fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+        else await addPhoto(ports, photo(1));
+        const asked = ports.dialogs.shown.length;
+
+        act(() => navigation.goBack());
+        const dialog = ports.dialogs.shown[asked];
+        expect([dialog.title, ...dialog.buttons.map((b) => b.text)]).toEqual(texts);
+        expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+        act(() => dialog.buttons[0].onPress?.());
+        expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+        expect(screen.getAllByTestId(/^composer-(thumb-\d|note)$/).length).toBeGreaterThan(0);
+
+        act(() => navigation.goBack());
+        act(() => ports.dialogs.shown[asked + 1].buttons[1].onPress?.());
+        expect(stackKeys()).toEqual(['homeworkData']);
+      },
+    );
+
+    it('a sent answer goes back without asking', async () => {
+      const { ports, stackKeys } = open();
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      fireEvent.press(screen.getByTestId('composer-send'));
+      await waitFor(() => expect(stackKeys()).toEqual(['homeworkData']));
+      expect(ports.dialogs.shown).toEqual([]);
+    });
   });
 });

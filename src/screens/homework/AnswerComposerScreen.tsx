@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -37,6 +37,30 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const [processing, setProcessing] = useState(false);
   const imgNbr = images.length;
   const disableAdd = imgNbr > MAX_PHOTOS - 1;
+  const sent = useRef(false);
+
+  // Leaving by any way (the bar's arrow, the phone's or the browser's back, a reset of the
+  // stack) asks first when there is a draft: nothing survives the scene.
+  const hasDraft = note !== '' || images.length > 0;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (sent.current || !hasDraft) return;
+        event.preventDefault();
+        ports.dialogs.alert(t('discardDraftTitle', language), t('discardDraftMessage', language), [
+          { text: t('keepDraft', language), style: 'cancel' },
+          {
+            text: t('discardDraft', language),
+            style: 'destructive',
+            onPress: () => {
+              sent.current = true;
+              navigation.dispatch(event.data.action);
+            },
+          },
+        ]);
+      }),
+    [navigation, ports, language, hasDraft],
+  );
 
   const chooseFile = () => {
     void chooseImage(ports, language).then((image) => {
@@ -86,6 +110,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       dispatch({ type: 'ACTIVEHW', value: homework });
       ports.banners.show({ message: t('remarqueSendSucc', language), type: 'success' });
       setProcessing(false);
+      sent.current = true;
       navigation.goBack();
       return;
     }
@@ -125,7 +150,8 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
         </View>
         <View style={addHw.AddHwInputGroup}>
           <TextInput
-            style={[form.inputBoxRep, { textAlign: language === 'ar' ? 'right' : 'left' }]}
+            // The field's own start alignment, which the Arabic interface mirrors.
+            style={form.inputBoxRep}
             multiline
             numberOfLines={3}
             placeholder={t('notePH', language)}

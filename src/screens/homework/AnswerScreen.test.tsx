@@ -89,7 +89,7 @@ describe('answer tab', () => {
     fireEvent.press(await screen.findByTestId('answer-photo-save-0'));
     await waitFor(() =>
       expect(ports.dialogs.shown).toEqual([
-        { title: 'Echeque', message: 'Photo ne pas enregistrée', buttons: [{ text: 'OK' }] },
+        { title: 'Echeque', message: 'Photo ne pas enregistrée', buttons: [] },
       ]),
     );
   });

@@ -49,7 +49,7 @@ type Options = {
   language?: Language;
   online?: boolean;
   stored?: Eleve[];
-  children?: ApiResult<Eleve[]>;
+  children?: ApiResult<Eleve[]> | Promise<ApiResult<Eleve[]>>;
   push?: ApiResult<unknown> | null;
   state?: Partial<AppState>;
 };
@@ -153,22 +153,64 @@ describe('home opening', () => {
     expect(app.tours).toEqual([]);
   });
 
-  test('a refused list shows the empty state, tells the user nothing and keeps the copy', async () => {
-    const app = open({
-      children: { ok: false, kind: 'refused', status: 403, message: 'Accès refusé' },
-      stored: [yanis],
-      push: null,
-    });
+  test.each<[string, ApiResult<Eleve[]>]>([
+    ['a refusal', { ok: false, kind: 'refused', status: 403, message: 'Accès refusé' }],
+    ['no reply', { ok: false, kind: 'no-reply' }],
+  ])('%s online shows the stored copy and says the load failed', async (_name, children) => {
+    const app = open({ children, stored: [yanis], push: null });
+    expect(await screen.findByTestId('home-notice-failed-text')).toHaveTextContent(
+      "La liste n'a pas pu être chargée : voici la dernière copie enregistrée.",
+    );
+    expect(screen.getByText('Yanis Benali')).toBeTruthy();
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([yanis]);
+    // A retry that succeeds replaces the copy and the notice goes.
+    app.children.mockResolvedValueOnce({ ok: true, value: [yanis, lina] });
+    fireEvent.press(screen.getByTestId('home-notice-failed-retry'));
+    expect(await screen.findByText('Lina Benali')).toBeTruthy();
+    expect(screen.queryByTestId(/^home-notice/)).toBeNull();
+  });
+
+  test('a failure with nothing stored: no "no pupil" text, the failure and a retry', async () => {
+    open({ children: { ok: false, kind: 'no-reply' }, push: null, language: 'ar' });
+    expect(await screen.findByTestId('home-notice-failed-text')).toHaveTextContent(
+      'تعذر تحميل القائمة.',
+    );
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+  });
+
+  test('offline with a copy says so; only a list the server sent empty shows "no pupil"', async () => {
+    open({ online: false, stored: [lina], push: null });
+    expect(await screen.findByTestId('home-notice-offline-text')).toHaveTextContent(
+      'Hors connexion : voici la dernière copie enregistrée.',
+    );
+    screen.unmount();
+    open({ children: { ok: true, value: [] }, push: null });
     expect(await screen.findByTestId('home-empty')).toHaveTextContent(
       ' Aucun  elève n’a été ajouté',
-      { normalizer: keepSpaces },
+      {
+        normalizer: keepSpaces,
+      },
     );
-    expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(screen.queryByTestId('banner')).toBeNull();
-    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([yanis]);
-    // With no child the tour has no step, and nothing is shown.
-    await settle();
-    expect(app.tours).toEqual([]);
+    expect(screen.queryByTestId(/^home-notice/)).toBeNull();
+  });
+
+  test('one indicator at a time: the opening shows the screen one, a refresh the list one', async () => {
+    let release: (value: ApiResult<Eleve[]>) => void = () => undefined;
+    const app = open({ push: null, children: new Promise((resolve) => (release = resolve)) });
+    const refreshing = () => screen.getByTestId('home-list').props.refreshControl.props.refreshing;
+    expect(await screen.findByTestId('home-processing')).toBeTruthy();
+    expect(refreshing()).toBe(false);
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+    await act(async () => release({ ok: true, value: [yanis] }));
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+
+    app.children.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+    await act(async () => release({ ok: true, value: [yanis, lina] }));
+    expect(refreshing()).toBe(false);
   });
 
   test('Arabic shows the class in Arabic', async () => {

@@ -16,6 +16,8 @@ import { PopupMenu } from '../../ui/PopupMenu';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
 import { readElevesCopy, saveChildrenList } from './elevesCopy';
+import { ListState } from './ListState';
+import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
 
 type Props = SceneProps<'home'> & { toggleNavBar: () => void };
@@ -27,9 +29,6 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
   const { state } = useAppStore();
   const tour = useGuidedTour('home', language);
   const startTour = tour.start;
-  const [eleves, setEleves] = useState<Eleve[]>([]);
-  const [processing, setProcessing] = useState(false);
-  const alive = useRef(true);
   const opened = useRef(false);
 
   // The opening reads the store as it stands when the scene opens.
@@ -38,48 +37,24 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
     session.current = state;
   });
 
-  /** Steps 3 to 5 of the opening, and the whole of a refresh. */
-  const loadChildren = useCallback(async () => {
-    const { userInfo } = session.current;
-    let connected: boolean;
-    try {
-      connected = await ports.network.isConnected();
-    } catch (error) {
-      ports.log.warn('network probe failed', error);
-      connected = false;
-    }
-    if (!connected) {
-      // Shown when the read completes; the indicator does not wait for it.
-      void readElevesCopy(ports).then((copy) => {
-        if (alive.current) setEleves(copy ?? []);
-      });
-      if (alive.current) setProcessing(false);
-      return;
-    }
-    const reply = await api.children(userInfo.token ?? '', userInfo.userId ?? '');
-    if (!alive.current) return;
-    if (reply.ok) {
-      setEleves(reply.value);
-      void saveChildrenList(ports, reply.value);
-    } else {
-      ports.log.warn('children list not loaded', { kind: reply.kind, message: reply.message });
-    }
-    setProcessing(false);
-  }, [api, ports]);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const list = useServerList<Eleve>({
+    load: () => {
+      const { userInfo } = session.current;
+      return api.children(userInfo.token ?? '', userInfo.userId ?? '');
+    },
+    copy: {
+      read: () => readElevesCopy(ports),
+      save: (eleves) => void saveChildrenList(ports, eleves),
+    },
+  });
+  const openList = list.open;
+  const eleves = list.items;
 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     void (async () => {
-      setProcessing(true);
-      await loadChildren();
+      if (!(await openList())) return;
       const { userInfo, notifToken } = session.current;
       if (notifToken) {
         const sent = await api.registerNotifToken(userInfo.token ?? '', {
@@ -93,13 +68,14 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
           return;
         }
       }
-      if (alive.current && session.current.appTour.home === true) startTour();
+      if (session.current.appTour.home === true) startTour();
     })();
-  }, [api, ports, language, loadChildren, startTour]);
+  }, [api, ports, language, openList, startTour]);
 
+  const refreshList = list.refresh;
   const onRefresh = useCallback(() => {
-    void loadChildren();
-  }, [loadChildren]);
+    void refreshList();
+  }, [refreshList]);
 
   const openHomework = (eleve: Eleve) => navigation.push('eleveHW', { eleve });
   const openAccount = (eleve: Eleve) => navigation.push('profileEleve', { eleve });
@@ -122,7 +98,7 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
   return (
     <View style={home.container} testID="home-screen">
       <HomeNavBar language={language} toggleNavBar={toggleNavBar} />
-      {processing ? (
+      {list.loading ? (
         <ActivityIndicator
           color={fixedColors.indicator}
           size={29}
@@ -130,16 +106,17 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
           testID="home-processing"
         />
       ) : null}
+      <ListState list={list} language={language} onRetry={onRefresh} testID="home-notice" />
       <RefreshableList
         data={eleves}
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         renderItem={renderItem}
-        refreshing={processing}
+        refreshing={list.refreshing}
         onRefresh={onRefresh}
         indicatorColor={fixedColors.indicator}
         contentContainerStyle={[home.list, eleves.length === 0 && styles.emptyContent]}
         ListEmptyComponent={
-          processing ? null : <EmptyState text={` ${t('noEleve', language)}`} testID="home-empty" />
+          list.empty ? <EmptyState text={` ${t('noEleve', language)}`} testID="home-empty" /> : null
         }
         testID="home-list"
       />
@@ -166,6 +143,7 @@ function ChildRow({
   onShowAccount,
   tourTarget,
 }: RowProps) {
+  const [pictureFailed, setPictureFailed] = useState(false);
   const grade = (language === 'ar' ? eleve.gradeAr : eleve.grade) ?? '';
   const count = eleve.nbrHW === undefined || eleve.nbrHW === null ? '' : String(eleve.nbrHW);
   return (
@@ -178,11 +156,13 @@ function ChildRow({
         testID={`child-row-${index}`}
       >
         <View style={[styles.frame, { backgroundColor: colors.main_blue }]}>
-          {pictureUri ? (
+          {pictureUri && !pictureFailed ? (
             <Image
               source={{ uri: pictureUri }}
               style={styles.picture}
               resizeMode="cover"
+              // Offline, a picture never loaded before: the placeholder rather than a blank frame.
+              onError={() => setPictureFailed(true)}
               testID={`child-picture-${index}`}
             />
           ) : (

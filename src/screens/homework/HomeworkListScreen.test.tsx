@@ -4,6 +4,7 @@ import {
   render,
   screen,
   waitFor,
+  within,
   getDefaultNormalizer,
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -13,7 +14,8 @@ import { createFakePorts } from '../../platform/fake';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { dueDateLine, iconFrameColor } from './homeworkRows';
+import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
+import { CalendarIcon } from '../../icons';
 import { HomeworkListScreen } from './HomeworkListScreen';
 
 // The texts' own leading and doubled blanks are part of them.
@@ -105,14 +107,47 @@ describe('homework list opening', () => {
     expect(app.homeworkList).not.toHaveBeenCalled();
   });
 
-  test('offline without a stored list: the empty state, and the edit button still there', async () => {
+  test('offline without a stored list: no empty state but the offline notice; the edit button stays', async () => {
     open({ online: false, copy: [yanis] });
-    expect(await screen.findByTestId('homework-empty')).toHaveTextContent(
-      '  Aucun devoir n’a été ajouté',
-      { normalizer: keepSpaces },
+    expect(await screen.findByTestId('homework-notice-offline-text')).toHaveTextContent(
+      'Hors connexion, et aucune copie enregistrée.',
     );
+    expect(screen.queryByTestId('homework-empty')).toBeNull();
     expect(screen.getByTestId('edit-child-button')).toBeTruthy();
   });
+
+  test('a first load with nothing stored shows the loading state, never the empty state', async () => {
+    const held = heldReply();
+    open({ reply: held.fetch, copy: [yanis] });
+    expect(await screen.findByTestId('homework-processing')).toBeTruthy();
+    expect(screen.queryByTestId('homework-empty')).toBeNull();
+    await held.release({ ok: true, value: [] });
+    // Only the server's own empty list is "no homework".
+    expect(screen.getByTestId('homework-empty')).toHaveTextContent(
+      '  Aucun devoir n’a été ajouté',
+      {
+        normalizer: keepSpaces,
+      },
+    );
+    expect(screen.queryByTestId('homework-processing')).toBeNull();
+    expect(screen.queryByTestId(/^homework-notice/)).toBeNull();
+  });
+
+  test.each<[Language, string]>([
+    ['fr', "La liste n'a pas pu être chargée."],
+    ['ar', 'تعذر تحميل القائمة.'],
+  ])(
+    'a failed first load with nothing stored says so (%s) and a retry loads it',
+    async (language, text) => {
+      const app = open({ language, copy: [yanis], reply: { ok: false, kind: 'no-reply' } });
+      expect(await screen.findByTestId('homework-notice-failed-text')).toHaveTextContent(text);
+      expect(screen.queryByTestId('homework-empty')).toBeNull();
+      app.homeworkList.mockResolvedValueOnce({ ok: true, value: fresh });
+      fireEvent.press(screen.getByTestId('homework-notice-failed-retry'));
+      expect(await screen.findByText('Dictée préparée')).toBeTruthy();
+      expect(screen.queryByTestId(/^homework-notice/)).toBeNull();
+    },
+  );
 
   test.each<[string, ApiResult<HomeworkItem[]>, unknown]>([
     [
@@ -253,14 +288,16 @@ describe('a pupil account', () => {
 });
 
 describe('row details', () => {
-  test.each<[string, string | null | undefined, string]>([
-    ['absent', undefined, '#BE52F2'],
-    ['null', null, '#BE52F2'],
-    ['empty', '', '#BE52F2'],
-    ['the server blue', '#6979F8', 'transparent'],
-    ['another colour', '#FFA26B', '#FFA26B'],
-  ])('icon frame for a colour %s', (_name, color, frame) => {
+  test.each<[string, string | null | undefined, string, string]>([
+    ['absent', undefined, '#BE52F2', '#ffffff'],
+    ['null', null, '#BE52F2', '#ffffff'],
+    ['empty', '', '#BE52F2', '#ffffff'],
+    // No frame: a white notebook would vanish on the white card.
+    ['the server blue', '#6979F8', 'transparent', '#BE52F2'],
+    ['another colour', '#FFA26B', '#FFA26B', '#ffffff'],
+  ])('icon frame and notebook for a colour %s', (_name, color, frame, icon) => {
     expect(iconFrameColor(color)).toBe(frame);
+    expect(iconColorOn(color)).toBe(icon);
   });
 
   test.each<[Language, HomeworkItem['ReturnDate'], string]>([
@@ -275,7 +312,14 @@ describe('row details', () => {
   test('rows draw the frame colour and the due line in the interface language', async () => {
     open({
       language: 'ar',
-      reply: { ok: true, value: [hw(3, 'Lecture', { color: '#6979F8' }), hw(4, 'Sciences')] },
+      reply: {
+        ok: true,
+        value: [
+          hw(3, 'Lecture', { color: '#6979F8' }),
+          hw(4, 'Sciences'),
+          hw(5, 'Sans date', { ReturnDate: null }),
+        ],
+      },
     });
     await screen.findByText('Sciences');
     const frame = (i: number) =>
@@ -283,5 +327,10 @@ describe('row details', () => {
     expect(frame(0).backgroundColor).toBe('transparent');
     expect(frame(1).backgroundColor).toBe('#BE52F2');
     expect(screen.getByTestId('homework-due-1')).toHaveTextContent('الى: 04 مارس 2026');
+    // A homework without a due date shows no lone calendar.
+    const calendars = (i: number) =>
+      within(screen.getByTestId(`homework-row-${i}`)).UNSAFE_queryAllByType(CalendarIcon);
+    expect(calendars(1)).toHaveLength(1);
+    expect(calendars(2)).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
@@ -17,16 +17,28 @@ import { EmptyState } from '../../ui/EmptyState';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
 import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
-import { dueDateLine, iconFrameColor } from './homeworkRows';
+import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
+import { ListState } from './ListState';
+import { useServerList } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
-// Rows have one fixed height (for the text size in use) so the list can place any row without
-// drawing the ones before it: a long list costs no more to open or scroll than a short one.
+// Rows have one fixed height (for the language's face and the text size in use) so the list can
+// place any row without drawing the ones before it: a long list costs no more to open or scroll
+// than a short one. The texts get explicit line heights so that this height holds them: the
+// Arabic face needs taller lines than Raleway.
 const ROW_GAP = 12;
-const ROW_BASE = 58;
+const CARD_PADDING = 8;
+const DUE_GAP = 4;
+const ICON_FRAME = 40;
+const LINES: Record<Language, { title: number; due: number }> = {
+  fr: { title: 24, due: 18 },
+  ar: { title: 38, due: 28 },
+};
 
-export function rowHeightFor(fontScale: number): number {
-  return ROW_GAP + Math.ceil(Math.max(ROW_BASE, 18 + 40 * fontScale));
+export function rowHeightFor(fontScale: number, language: Language): number {
+  const lines = LINES[language];
+  const text = (lines.title + lines.due) * fontScale + DUE_GAP;
+  return ROW_GAP + 2 * CARD_PADDING + Math.ceil(Math.max(ICON_FRAME, text));
 }
 
 /** One pupil's homework, newest as the server orders them, kept on the phone for offline use. */
@@ -37,13 +49,9 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const { state, dispatch } = useAppStore();
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
-  const [data, setData] = useState<HomeworkItem[]>([]);
-  const [processing, setProcessing] = useState(false);
   const { fontScale } = useWindowDimensions();
-  const rowHeight = rowHeightFor(fontScale);
+  const rowHeight = rowHeightFor(fontScale, language);
 
-  const shown = useRef<HomeworkItem[]>([]);
-  const alive = useRef(true);
   const opened = useRef(false);
   const tourTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const session = useRef(state);
@@ -52,18 +60,30 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   });
   const isParent = state.userInfo.type === 'parent';
 
-  const show = (list: HomeworkItem[]) => {
-    shown.current = list;
-    setData(list);
-  };
+  useEffect(() => () => clearTimeout(tourTimer.current), []);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(tourTimer.current);
-    };
-  }, []);
+  const getHomeworkInfo = useCallback(
+    () => api.homeworkList(session.current.userInfo.token ?? '', eleve.id),
+    [api, eleve.id],
+  );
+  // The server's list replaces the one shown, and the copy follows.
+  const list = useServerList<HomeworkItem>({
+    load: getHomeworkInfo,
+    copy: {
+      read: () => readHomeworkCopy(ports, eleve.id),
+      save: (hwlist) => void saveHomeworkList(ports, eleve.id, hwlist),
+    },
+    copyFirst: true,
+    probeOnRefresh: false,
+    // A refusal rewrites the copy with the list as shown; no usable reply leaves it alone.
+    onFailure: (failure, shown) => {
+      if (failure.kind === 'refused') void saveHomeworkList(ports, eleve.id, shown);
+    },
+  });
+  const data = list.items;
+  // Rows stay open behind a shown copy; a refresh holds them until its reply.
+  const processing = list.refreshing;
+  const openList = list.open;
 
   const onLogout = useCallback(() => {
     void logout(ports, dispatch, () => resetTo(navigation, 'login'));
@@ -91,46 +111,19 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
     });
   }, [navigation, eleve.fullname, isParent, onLogout, language]);
 
-  /** getHomeworkInfo: the server's list replaces the one shown, and the copy follows. */
-  const getHomeworkInfo = useCallback(async () => {
-    const reply = await api.homeworkList(session.current.userInfo.token ?? '', eleve.id);
-    if (!alive.current) return;
-    if (reply.ok) show(reply.value);
-    else ports.log.warn('homework list not loaded', { kind: reply.kind, message: reply.message });
-    // A refusal rewrites the copy with the list as shown; no usable reply leaves it alone.
-    if (reply.ok || reply.kind === 'refused') {
-      void saveHomeworkList(ports, eleve.id, shown.current);
-    }
-    setProcessing(false);
-  }, [api, ports, eleve.id]);
-
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    void (async () => {
-      setProcessing(true);
-      let connected: boolean;
-      try {
-        connected = await ports.network.isConnected();
-      } catch (error) {
-        ports.log.warn('network probe failed', error);
-        connected = false;
-      }
-      const stored = await readHomeworkCopy(ports, eleve.id);
-      if (!alive.current) return;
-      if (stored) show(stored);
-      setProcessing(false);
-      if (connected) void getHomeworkInfo();
-      if (session.current.appTour.list_eleve === true) {
-        tourTimer.current = setTimeout(startTour, TOUR_DELAY_MS);
-      }
-    })();
-  }, [ports, eleve.id, getHomeworkInfo, startTour]);
+    void openList();
+    if (session.current.appTour.list_eleve === true) {
+      tourTimer.current = setTimeout(startTour, TOUR_DELAY_MS);
+    }
+  }, [openList, startTour]);
 
+  const refreshList = list.refresh;
   const onRefresh = useCallback(() => {
-    setProcessing(true);
-    void getHomeworkInfo();
-  }, [getHomeworkInfo]);
+    void refreshList();
+  }, [refreshList]);
 
   /** clickEventListener: the row's own record becomes the active homework. */
   const openHomework = useCallback(
@@ -160,7 +153,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
 
   return (
     <View style={home.container} testID="homework-list-screen">
-      {processing ? (
+      {list.loading ? (
         <ActivityIndicator
           color={colors.main_blue}
           size="small"
@@ -168,6 +161,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
           testID="homework-processing"
         />
       ) : null}
+      <ListState list={list} language={language} onRetry={onRefresh} testID="homework-notice" />
       {data.length > 0 ? (
         <RefreshableList
           data={data}
@@ -182,14 +176,16 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
           initialNumToRender={12}
           maxToRenderPerBatch={10}
           windowSize={5}
-          refreshing={processing}
+          refreshing={list.refreshing}
           onRefresh={onRefresh}
           indicatorColor={colors.main_blue}
           contentContainerStyle={styles.list}
           testID="homework-list"
         />
-      ) : (
+      ) : list.empty ? (
         <EmptyState text={`  ${t('noHw1', language)}`} testID="homework-empty" />
+      ) : (
+        <View style={styles.fill} />
       )}
       <Pressable
         style={styles.edit}
@@ -243,16 +239,20 @@ const HomeworkRow = memo(function HomeworkRow({
           style={[styles.frame, { backgroundColor: iconFrameColor(item.color) }]}
           testID={`homework-frame-${index}`}
         >
-          <NotebookIcon width={30} height={30} color={colors.white} />
+          <NotebookIcon width={30} height={30} color={iconColorOn(item.color)} />
         </View>
         <View style={home.cardBody}>
-          <Text style={home.title} numberOfLines={1}>
+          <Text
+            style={[home.title, { lineHeight: LINES[language].title }]}
+            numberOfLines={1}
+            testID={`homework-title-${index}`}
+          >
             {item.title ?? ''}
           </Text>
           <View style={styles.dueLine}>
-            <CalendarIcon width={12} height={12} />
+            {due.trim() ? <CalendarIcon width={12} height={12} /> : null}
             <Text
-              style={[home.second, styles.dueText]}
+              style={[home.second, styles.dueText, { lineHeight: LINES[language].due }]}
               numberOfLines={1}
               testID={`homework-due-${index}`}
             >
@@ -267,9 +267,10 @@ const HomeworkRow = memo(function HomeworkRow({
 
 const styles = StyleSheet.create({
   indicator: { marginTop: 8 },
+  fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   rowBox: { paddingVertical: ROW_GAP / 2 },
-  row: { flex: 1, marginVertical: 0, minHeight: 0 },
+  row: { flex: 1, marginVertical: 0, minHeight: 0, paddingVertical: CARD_PADDING },
   frame: {
     width: 40,
     height: 40,
@@ -278,7 +279,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 12,
   },
-  dueLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  dueLine: { flexDirection: 'row', alignItems: 'center', marginTop: DUE_GAP },
   dueText: { marginTop: 0, marginStart: 6 },
   logout: { paddingHorizontal: 20, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   edit: {

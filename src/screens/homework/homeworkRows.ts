@@ -13,6 +13,11 @@ export function iconFrameColor(color: string | null | undefined): string {
   return color;
 }
 
+/** The notebook's colour in its frame: white on a colour, the main colour on no frame at all. */
+export function iconColorOn(color: string | null | undefined): string {
+  return iconFrameColor(color) === 'transparent' ? colors.main_blue : colors.white;
+}
+
 /** The line under a homework's title: its due date, or a single blank when it has none. */
 export function dueDateLine(item: Pick<HomeworkItem, 'ReturnDate'>, language: Language): string {
   const due = item.ReturnDate;

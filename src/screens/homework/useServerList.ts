@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ApiFailure, ApiResult } from '../../api';
+import { usePorts } from '../../platform/PortsContext';
+
+/**
+ * Where the list shown comes from:
+ * - loading: the first load runs and nothing is shown yet;
+ * - copy: the phone's copy, shown while the opening's request runs;
+ * - server: the server's own list (an empty one is truly empty);
+ * - failed: the last load failed; the list is the one shown before, or the phone's copy;
+ * - offline: no network; the list is the phone's copy.
+ */
+export type ListSource = 'loading' | 'copy' | 'server' | 'failed' | 'offline';
+
+export type ServerListOptions<T> = {
+  /** The server request. */
+  load: () => Promise<ApiResult<T[]>>;
+  /** The phone's copy of the list (null: none), and its update after a load. */
+  copy: {
+    read: () => Promise<T[] | null>;
+    save: (list: T[]) => void;
+  };
+  /** Show the copy while the opening's request runs, instead of waiting for the server. */
+  copyFirst?: boolean;
+  /** Whether a refresh asks the network probe first; otherwise it goes to the server. */
+  probeOnRefresh?: boolean;
+  /** A failed load, with the list as it is shown after it. */
+  onFailure?: (failure: ApiFailure, shown: T[]) => void;
+};
+
+export type ServerList<T> = {
+  items: T[];
+  source: ListSource;
+  /** The opening's first load runs with nothing shown: the screen's loading state. */
+  loading: boolean;
+  /** A refresh runs (pull-to-refresh or retry). */
+  refreshing: boolean;
+  /** Any load runs, the opening's request behind a shown copy included. */
+  busy: boolean;
+  /** Only when the server itself said there is nothing. */
+  empty: boolean;
+  /** The opening: resolves once its load has settled; false when the screen has gone. */
+  open: () => Promise<boolean>;
+  refresh: () => Promise<void>;
+};
+
+/**
+ * A list the server is the reference for, with a copy on the phone for offline use. It never
+ * passes a failure off as an empty list: a failed load keeps what was shown, or shows the copy.
+ */
+export function useServerList<T>({
+  load,
+  copy,
+  copyFirst = false,
+  probeOnRefresh = true,
+  onFailure,
+}: ServerListOptions<T>): ServerList<T> {
+  const ports = usePorts();
+  const [items, setItems] = useState<T[]>([]);
+  const [source, setSource] = useState<ListSource>('loading');
+  const [phase, setPhase] = useState<'idle' | 'opening' | 'behind-copy' | 'refreshing'>('idle');
+  const alive = useRef(true);
+  const shown = useRef<{ list: T[]; source: ListSource }>({ list: [], source: 'loading' });
+  const latest = useRef({ load, copy, onFailure });
+  useEffect(() => {
+    latest.current = { load, copy, onFailure };
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const show = (list: T[], from: ListSource) => {
+    shown.current = { list, source: from };
+    setItems(list);
+    setSource(from);
+  };
+
+  const readCopy = async (): Promise<T[] | null> => {
+    try {
+      return await latest.current.copy.read();
+    } catch (error) {
+      ports.log.warn('list copy unreadable', error);
+      return null;
+    }
+  };
+
+  const probe = useCallback(async () => {
+    try {
+      return await ports.network.isConnected();
+    } catch (error) {
+      ports.log.warn('network probe failed', error);
+      return false;
+    }
+  }, [ports]);
+
+  /** One request; its outcome replaces the list, or the list shown stays (or the copy comes). */
+  const request = useCallback(async () => {
+    let reply: ApiResult<T[]>;
+    try {
+      reply = await latest.current.load();
+    } catch (error) {
+      ports.log.error('list request failed', error);
+      reply = { ok: false, kind: 'no-reply' };
+    }
+    if (!alive.current) return;
+    if (reply.ok) {
+      show(reply.value, 'server');
+      latest.current.copy.save(reply.value);
+      return;
+    }
+    ports.log.warn('list not loaded', { kind: reply.kind, message: reply.message });
+    let list = shown.current.list;
+    if (shown.current.source === 'loading') {
+      list = (await readCopy()) ?? [];
+      if (!alive.current) return;
+    }
+    show(list, 'failed');
+    latest.current.onFailure?.(reply, list);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ports]);
+
+  const offline = async () => {
+    const stored = await readCopy();
+    if (!alive.current) return;
+    // A list the server gave in this opening is newer than the copy.
+    show(
+      shown.current.source === 'server' ? shown.current.list : (stored ?? shown.current.list),
+      'offline',
+    );
+  };
+
+  const open = useCallback(async () => {
+    setPhase('opening');
+    const connected = await probe();
+    if (!alive.current) return false;
+    if (!connected) {
+      await offline();
+    } else {
+      if (copyFirst) {
+        const stored = await readCopy();
+        if (!alive.current) return false;
+        if (stored) {
+          show(stored, 'copy');
+          setPhase('behind-copy');
+        }
+      }
+      await request();
+    }
+    if (!alive.current) return false;
+    setPhase('idle');
+    return true;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [probe, request, copyFirst]);
+
+  const refresh = useCallback(async () => {
+    setPhase('refreshing');
+    if (probeOnRefresh && !(await probe())) {
+      if (alive.current) await offline();
+    } else {
+      await request();
+    }
+    if (alive.current) setPhase('idle');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [probe, request, probeOnRefresh]);
+
+  return {
+    items,
+    source,
+    loading: phase === 'opening' && source === 'loading',
+    refreshing: phase === 'refreshing',
+    busy: phase !== 'idle',
+    empty: source === 'server' && items.length === 0,
+    open,
+    refresh,
+  };
+}
