@@ -40,7 +40,7 @@ function loggedUrl(request: FastifyRequest): string {
     );
   }
   const path = request.url.split('?')[0];
-  return path.startsWith('/api/') ? '/api/… (no route)' : path;
+  return path.startsWith('/api/') ? '/api/(no route)' : path;
 }
 
 /** The page policy of the web app: its own scripts, react-native-web's injected styles. */
@@ -131,11 +131,15 @@ export async function buildServer(
   const pagePolicy = contentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0];
+    const route = request.routeOptions.url ?? '';
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     // Replies hold children's data and tokens: no browser or proxy may keep a copy.
-    if (path.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    else if (!path.startsWith(PICTURES_PATH)) reply.header('content-security-policy', pagePolicy);
+    if (route.startsWith('/api/') || path.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (!route.startsWith(PICTURES_PATH) && !path.startsWith(PICTURES_PATH)) {
+      reply.header('content-security-policy', pagePolicy);
+    }
   });
 
   // Anything under the pictures path that is not exactly one generated name is refused here,

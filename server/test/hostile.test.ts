@@ -304,6 +304,7 @@ describe('security headers', () => {
       await call(s.app, 'GET', `/api/v1/eleve/${parent.id}`, { token }),
       await call(s.app, 'GET', `/api/v1/eleve/${parent.id}`),
       await call(s.app, 'GET', '/api/v1/nothing-here'),
+      await call(s.app, 'GET', `/%61pi/v1/eleve/${parent.id}`, { token }),
       await call(s.app, 'POST', '/api/v1/auth/login', {
         body: { username: parent.phone, password: parent.password },
       }),
