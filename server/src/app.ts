@@ -1,11 +1,13 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 
 import type { Config } from './config';
+import { setPasswordCost } from './crypto';
 import { openDatabase } from './db';
 import { fail, FAILURES, type Context } from './http';
 import { FixedWindowLimiter } from './limiter';
@@ -21,15 +23,50 @@ declare module 'fastify' {
   }
 }
 
-// The registration code travels in this path; it must not reach the request log.
-function loggedUrl(url: string): string {
-  return url.split('?')[0].replace(/(\/auth\/p-code\/)[^/]*/, '$1******');
+// Route parameters that carry a secret (the registration code); the log shows them masked.
+const SECRET_PARAMS = new Set(['code']);
+
+/**
+ * The logged path is rebuilt from the matched route and its parameters, so however a client
+ * encodes the path a code never reaches the log. Paths that match no route are not logged
+ * under /api/, where any segment might be a code typed in the wrong place.
+ */
+function loggedUrl(request: FastifyRequest): string {
+  const route = request.routeOptions?.url;
+  const params = (request.params ?? {}) as Record<string, string>;
+  if (route && route !== '*' && !route.endsWith('*')) {
+    return route.replace(/:(\w+)/g, (_, name: string) =>
+      SECRET_PARAMS.has(name) ? '******' : encodeURIComponent(params[name] ?? ''),
+    );
+  }
+  const path = request.url.split('?')[0];
+  return path.startsWith('/api/') ? '/api/(no route)' : path;
+}
+
+/** The page policy of the web app: its own scripts, react-native-web's injected styles. */
+function contentSecurityPolicy(config: Config): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its styles into <style> elements and style attributes at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...config.cspConnectSrc].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 export async function buildServer(
   config: Config,
-  options: { transport?: MessageTransport } = {},
+  options: { transport?: MessageTransport; logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
+  setPasswordCost(config.scryptLog2N);
   const db = openDatabase(config.dataDir);
   const pictures = new PictureStore(config.dataDir);
   const transport = options.transport ?? createTransport(config);
@@ -38,7 +75,11 @@ export async function buildServer(
     config,
     pictures,
     transport,
-    limiter: new FixedWindowLimiter(config.rateWindowSeconds * 1000),
+    limiter: new FixedWindowLimiter(
+      config.rateWindowSeconds * 1000,
+      Date.now,
+      config.rateMaxEntries,
+    ),
   };
 
   try {
@@ -56,25 +97,50 @@ export async function buildServer(
         : {
             level: config.logLevel,
             redact: ['req.headers.authorization'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
             serializers: {
               req: (req) => ({
                 method: req.method,
-                url: loggedUrl(req.url),
+                url: loggedUrl(req as unknown as FastifyRequest),
                 remoteAddress: req.ip,
               }),
             },
           },
-    bodyLimit: config.bodyLimitBytes,
+    // Routes that carry pictures raise this for themselves.
+    bodyLimit: config.smallBodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    trustProxy: config.trustProxy,
+    // A hop count believes that many proxies nearest to this server, as Fastify counts them.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     return503OnClosing: true,
   });
   app.decorate('kivano', ctx);
   app.addHook('onClose', async () => db.close());
 
-  await app.register(cors, { origin: config.corsOrigins });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    });
+  }
+
+  const pagePolicy = contentSecurityPolicy(config);
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const route = request.routeOptions.url ?? '';
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    // Replies hold children's data and tokens: no browser or proxy may keep a copy.
+    if (route.startsWith('/api/') || path.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (!route.startsWith(PICTURES_PATH) && !path.startsWith(PICTURES_PATH)) {
+      reply.header('content-security-policy', pagePolicy);
+    }
+  });
 
   // Anything under the pictures path that is not exactly one generated name is refused here,
   // before routing, so encoded "../" or odd characters never reach the file system.
@@ -95,9 +161,10 @@ export async function buildServer(
       return fail(reply, 500, FAILURES.server);
     }
     if (status === 413) {
+      const limit = request.routeOptions.bodyLimit ?? config.smallBodyLimitBytes;
       return fail(reply, 413, {
         message_fr: 'Envoi trop volumineux',
-        message_en: `Body larger than ${config.bodyLimitBytes} bytes`,
+        message_en: `Body larger than ${limit} bytes`,
       });
     }
     return fail(reply, status, { message_fr: 'Requête invalide', message_en: error.message });

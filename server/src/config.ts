@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 /** One abuse limit: at most `ip` counted attempts per client address and `account` per account in a window. */
@@ -38,9 +39,27 @@ export type Config = {
   messageTransport: 'outbox' | 'fail';
   /** Whether the development outbox also prints each message to stdout. */
   outboxPrint: boolean;
+  /** Origins allowed to call the API from another page; none means no CORS headers at all. */
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: their addresses (CIDR allowed) or a hop count. */
+  trustProxy: false | number | string;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+
+  // Hardening against hostile clients, and what production refuses.
+  /** NODE_ENV=production. */
+  production: boolean;
+  /** Lets production start with the development defaults listed by `productionRisks`. */
+  allowDevDefaults: boolean;
+  /** scrypt cost: N = 2^this, with r=8, p=1. */
+  scryptLog2N: number;
+  /** Body limit of every route that carries no picture; picture routes take `bodyLimitBytes`. */
+  smallBodyLimitBytes: number;
+  /** Most rate-limit counters kept in memory; the least recently used goes first. */
+  rateMaxEntries: number;
+  /** Push devices kept per user; the one seen longest ago goes first. */
+  pushDevicesPerUser: number;
+  /** Origins the web app may connect to besides its own (an API served elsewhere). */
+  cspConnectSrc: string[];
 };
 
 // Defaults: generous enough for a school behind one NAT address, tight enough that guessing
@@ -92,8 +111,88 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 export const DEFAULT_DEMO_PARENT_PASSWORD = 'parent-demo-1';
 export const DEFAULT_DEMO_PUPIL_PASSWORD = 'eleve-demo-1';
 
+function list(raw: string): string[] {
+  return raw
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+/** A hop count, or the proxies' addresses; "true" would believe any client's forwarded header. */
+function trustProxy(env: Env): false | number | string {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = list(raw);
+  for (const entry of entries) {
+    if (!PROXY_NAMES.includes(entry) && !isAddressOrRange(entry)) {
+      throw new Error(
+        `Setting TRUST_PROXY must be a hop count or the proxies' addresses (comma-separated, ` +
+          `CIDR ranges and ${PROXY_NAMES.join('/')} allowed), got "${raw}"`,
+      );
+    }
+  }
+  return entries.join(',');
+}
+
+function origins(env: Env, name: string, fallback: string): string[] {
+  const values = list(env[name] ?? fallback);
+  for (const value of values) {
+    let origin = '';
+    try {
+      origin = new URL(value).origin;
+    } catch {
+      // reported below
+    }
+    if (origin !== value) {
+      throw new Error(`Setting ${name} must list origins like https://example.org, got "${value}"`);
+    }
+  }
+  return values;
+}
+
+/** Minimum scrypt cost outside tests: OWASP's N=2^17, r=8, p=1. */
+export const MIN_PRODUCTION_SCRYPT_LOG2_N = 17;
+
+/** What makes a configuration unfit for real families' data, each with the way out. */
+export function productionRisks(config: Config): string[] {
+  const risks: string[] = [];
+  if (config.seed === 'demo') {
+    risks.push('SEED=demo creates demo accounts whose passwords are published (set SEED=none)');
+    if (
+      config.demoParentPassword === DEFAULT_DEMO_PARENT_PASSWORD ||
+      config.demoPupilPassword === DEFAULT_DEMO_PUPIL_PASSWORD
+    ) {
+      risks.push('DEMO_PARENT_PASSWORD / DEMO_PUPIL_PASSWORD are the published defaults');
+    }
+  }
+  if (config.messageTransport === 'outbox' && config.outboxPrint) {
+    risks.push(
+      'OUTBOX_PRINT=true prints every registration and reset code to the console (set OUTBOX_PRINT=false)',
+    );
+  }
+  if (config.scryptLog2N < MIN_PRODUCTION_SCRYPT_LOG2_N) {
+    risks.push(
+      `SCRYPT_LOG2_N=${config.scryptLog2N} is below the minimum of ${MIN_PRODUCTION_SCRYPT_LOG2_N} for password hashes`,
+    );
+  }
+  return risks;
+}
+
 /** Every setting of the server, read from the environment, with its default. */
 export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
   const rateLimits = {} as Record<RateLimitName, RateLimit>;
   for (const name of RATE_LIMIT_NAMES) {
     rateLimits[name] = {
@@ -101,7 +200,7 @@ export function loadConfig(env: Env = process.env): Config {
       account: int(env, `RATE_${ENV_NAMES[name]}_ACCOUNT`, RATE_DEFAULTS[name].account, 1),
     };
   }
-  return {
+  const config: Config = {
     port: int(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
@@ -123,11 +222,31 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 1),
     messageTransport: oneOf(env, 'MESSAGE_TRANSPORT', ['outbox', 'fail'], 'outbox'),
     outboxPrint: bool(env, 'OUTBOX_PRINT', true),
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    // The Expo development server's page calls the API from another origin; production names its own.
+    corsOrigins: origins(env, 'CORS_ORIGINS', production ? '' : 'http://localhost:8081'),
+    trustProxy: trustProxy(env),
     logLevel: oneOf(env, 'LOG_LEVEL', ['silent', 'error', 'warn', 'info', 'debug'], 'info'),
+
+    production,
+    allowDevDefaults: bool(env, 'ALLOW_DEV_DEFAULTS', false),
+    scryptLog2N: int(env, 'SCRYPT_LOG2_N', MIN_PRODUCTION_SCRYPT_LOG2_N, 10),
+    smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', 16 * 1024, 1024),
+    rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
+    pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
+    cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
   };
+  if (config.scryptLog2N > 20) {
+    throw new Error(`Setting SCRYPT_LOG2_N must be at most 20, got ${config.scryptLog2N}`);
+  }
+  const risks = production && !config.allowDevDefaults ? productionRisks(config) : [];
+  if (risks.length > 0) {
+    throw new Error(
+      [
+        'NODE_ENV=production: refusing to start with development defaults:',
+        ...risks.map((risk) => `- ${risk}`),
+        'Set ALLOW_DEV_DEFAULTS=true to start with them anyway.',
+      ].join('\n'),
+    );
+  }
+  return config;
 }

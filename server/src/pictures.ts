@@ -53,7 +53,7 @@ export class PictureStore {
 
   constructor(dataDir: string) {
     this.dir = picturesDir(dataDir);
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
   /** Writes checked picture bytes under a generated name and returns the served path. */
@@ -61,7 +61,7 @@ export class PictureStore {
     const kind = kindOf(bytes);
     if (!kind) throw new PictureError('picture must be a JPEG or PNG image');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx' });
+    writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
     return PICTURES_PATH + name;
   }
 

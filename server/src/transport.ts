@@ -27,7 +27,7 @@ export class OutboxTransport implements MessageTransport {
     dataDir: string,
     private print: boolean,
   ) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.file = join(dataDir, 'outbox.log');
   }
 

@@ -22,6 +22,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     WEB_DIR: join(dir, 'web'),
     LOG_LEVEL: 'silent',
     OUTBOX_PRINT: 'false',
+    // The old cost keeps the suite fast; one test checks the production default.
+    SCRYPT_LOG2_N: '14',
     ...env,
   });
   const app = await buildServer(config);

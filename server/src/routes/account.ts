@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { hashPassword, newToken, sameHash, sha256, sixDigitCode, verifyPassword } from '../crypto';
+import {
+  hashPassword,
+  newToken,
+  sameHash,
+  sha256,
+  sixDigitCode,
+  upgradePasswordHash,
+  verifyPassword,
+} from '../crypto';
 import { nowSeconds } from '../clock';
 import {
   authenticate,
@@ -35,9 +43,23 @@ function profileFields(body: Record<string, unknown>) {
   return { ok: true, phone, email: email || null, fullname } as const;
 }
 
+const MAX_PUSH_TOKEN_LENGTH = 2048;
+
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config, limiter } = ctx;
   const requireUser = authenticate(ctx);
+
+  // A device seen again becomes the newest (a fresh row id); past the cap the oldest go.
+  const savePushToken = db.transaction((token: string, userId: number, lang: string) => {
+    db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
+    db.prepare(
+      'INSERT INTO push_tokens (token, user_id, lang, updated_at) VALUES (?, ?, ?, ?)',
+    ).run(token, userId, lang, nowSeconds());
+    db.prepare(
+      `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(userId, userId, config.pushDevicesPerUser);
+  });
 
   const findAccount = db.prepare(
     `SELECT * FROM users WHERE registered = 1
@@ -63,6 +85,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         message_en: 'Wrong user name or password',
       });
     }
+    await upgradePasswordHash(db, user, password);
     const token = newToken();
     const now = nowSeconds();
     db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
@@ -73,11 +96,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     return { token };
   });
 
-  app.get('/api/v1/auth/check-token', { preHandler: requireUser }, async () => ({
+  app.get('/api/v1/auth/check-token', { onRequest: requireUser }, async () => ({
     status: 'success',
   }));
 
-  app.post('/api/v1/auth/parents/phone', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/api/v1/auth/parents/phone', { onRequest: requireUser }, async (request, reply) => {
     const user = request.user!;
     const phone = (text(bodyOf(request).primaryphone, 200) ?? '').trim();
     const own =
@@ -90,17 +113,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     return { status: 'success', results: JSON.stringify(userRecord(user)) };
   });
 
-  app.post('/api/v1/auth/notiftoken', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/api/v1/auth/notiftoken', { onRequest: requireUser }, async (request, reply) => {
     const body = bodyOf(request);
-    const token = text(body.token, 4096);
+    // Expo tokens are short; a web push subscription as JSON is a few hundred characters.
+    const token = text(body.token, MAX_PUSH_TOKEN_LENGTH);
     const lang = body.lang;
     if (parseId(body.id) !== request.user!.id) return fail(reply, 403, FAILURES.forbidden);
     if (!token || (lang !== 'fr' && lang !== 'ar')) return fail(reply, 400, FAILURES.badRequest);
-    db.prepare(
-      `INSERT INTO push_tokens (token, user_id, lang, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, lang = excluded.lang,
-         updated_at = excluded.updated_at`,
-    ).run(token, request.user!.id, lang, nowSeconds());
+    savePushToken(token, request.user!.id, lang);
     return { status: 'success' };
   });
 
@@ -287,40 +307,44 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     return { status: 'success', id };
   });
 
-  app.put('/api/v1/auth/register/parent', { preHandler: requireUser }, async (request, reply) => {
-    const user = request.user!;
-    const body = bodyOf(request);
-    if (user.type !== 'parent' || parseId(body.id) !== user.id) {
-      return fail(reply, 403, FAILURES.forbidden);
-    }
-    const fields = profileFields(body);
-    if (!fields.ok) {
-      return fail(reply, 400, { message_fr: fields.error, message_en: 'Invalid field' });
-    }
-    const address = body.address === undefined ? user.address : text(body.address, 500);
-    if (address === null) return fail(reply, 400, FAILURES.badRequest);
-    let picture: Buffer | null;
-    try {
-      picture = decodePickerRecord(body.image, config.maxPictureBytes);
-    } catch (error) {
-      if (!(error instanceof PictureError)) throw error;
-      return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
-    }
-    const image = picture ? ctx.pictures.save(picture) : user.image;
-    try {
-      db.prepare(
-        `UPDATE users SET username = ?, primaryphone = ?, email = ?, fullname = ?, address = ?,
+  app.put(
+    '/api/v1/auth/register/parent',
+    { onRequest: requireUser, bodyLimit: config.bodyLimitBytes },
+    async (request, reply) => {
+      const user = request.user!;
+      const body = bodyOf(request);
+      if (user.type !== 'parent' || parseId(body.id) !== user.id) {
+        return fail(reply, 403, FAILURES.forbidden);
+      }
+      const fields = profileFields(body);
+      if (!fields.ok) {
+        return fail(reply, 400, { message_fr: fields.error, message_en: 'Invalid field' });
+      }
+      const address = body.address === undefined ? user.address : text(body.address, 500);
+      if (address === null) return fail(reply, 400, FAILURES.badRequest);
+      let picture: Buffer | null;
+      try {
+        picture = decodePickerRecord(body.image, config.maxPictureBytes);
+      } catch (error) {
+        if (!(error instanceof PictureError)) throw error;
+        return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
+      }
+      const image = picture ? ctx.pictures.save(picture) : user.image;
+      try {
+        db.prepare(
+          `UPDATE users SET username = ?, primaryphone = ?, email = ?, fullname = ?, address = ?,
            image = ? WHERE id = ?`,
-      ).run(fields.phone, fields.phone, fields.email, fields.fullname, address, image, user.id);
-    } catch (error) {
-      if (picture) ctx.pictures.remove([image]);
-      if (!isUniqueViolation(error)) throw error;
-      return fail(reply, 409, {
-        message_fr: 'Ce numéro ou cet e-mail est déjà utilisé',
-        message_en: 'Phone or e-mail already in use',
-      });
-    }
-    if (picture && user.image) ctx.pictures.remove([user.image]);
-    return { status: 'success', id: user.id, image };
-  });
+        ).run(fields.phone, fields.phone, fields.email, fields.fullname, address, image, user.id);
+      } catch (error) {
+        if (picture) ctx.pictures.remove([image]);
+        if (!isUniqueViolation(error)) throw error;
+        return fail(reply, 409, {
+          message_fr: 'Ce numéro ou cet e-mail est déjà utilisé',
+          message_en: 'Phone or e-mail already in use',
+        });
+      }
+      if (picture && user.image) ctx.pictures.remove([user.image]);
+      return { status: 'success', id: user.id, image };
+    },
+  );
 }

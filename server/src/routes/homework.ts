@@ -13,7 +13,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { userId: string } }>(
     '/api/v1/eleve/:userId',
-    { preHandler: requireUser },
+    { onRequest: requireUser },
     async (request, reply) => {
       const user = request.user!;
       if (user.type !== 'parent' || parseId(request.params.userId) !== user.id) {
@@ -25,7 +25,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { userId: string } }>(
     '/api/v1/eleve/unique/:userId',
-    { preHandler: requireUser },
+    { onRequest: requireUser },
     async (request, reply) => {
       const user = request.user!;
       if (parseId(request.params.userId) !== user.id) return fail(reply, 403, FAILURES.forbidden);
@@ -35,43 +35,47 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.put('/api/v1/eleve', { preHandler: requireUser }, async (request, reply) => {
-    const user = request.user!;
-    const body = bodyOf(request);
-    const id = parseId(body.id);
-    if (user.type !== 'parent' || id === null || !canReachEleve(db, user, id)) {
-      return fail(reply, 403, FAILURES.forbidden);
-    }
-    const fullname = (text(body.fullname, 200) ?? '').trim();
-    const address = body.address === undefined ? undefined : text(body.address, 500);
-    if (fullname === '' || address === null) return fail(reply, 400, FAILURES.badRequest);
-    let picture: Buffer | null;
-    try {
-      picture = decodePickerRecord(body.image, config.maxPictureBytes);
-    } catch (error) {
-      if (!(error instanceof PictureError)) throw error;
-      return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
-    }
-    const pupil = db
-      .prepare(
-        'SELECT u.id, u.image, u.address FROM eleves e JOIN users u ON u.id = e.user_id WHERE e.id = ?',
-      )
-      .get(id) as { id: number; image: string; address: string };
-    const image = picture ? ctx.pictures.save(picture) : pupil.image;
-    try {
-      db.prepare('UPDATE users SET fullname = ?, address = ?, image = ? WHERE id = ?').run(
-        fullname,
-        address ?? pupil.address,
-        image,
-        pupil.id,
-      );
-    } catch (error) {
-      if (picture) ctx.pictures.remove([image]);
-      throw error;
-    }
-    if (picture && pupil.image) ctx.pictures.remove([pupil.image]);
-    return { status: 'success', image };
-  });
+  app.put(
+    '/api/v1/eleve',
+    { onRequest: requireUser, bodyLimit: config.bodyLimitBytes },
+    async (request, reply) => {
+      const user = request.user!;
+      const body = bodyOf(request);
+      const id = parseId(body.id);
+      if (user.type !== 'parent' || id === null || !canReachEleve(db, user, id)) {
+        return fail(reply, 403, FAILURES.forbidden);
+      }
+      const fullname = (text(body.fullname, 200) ?? '').trim();
+      const address = body.address === undefined ? undefined : text(body.address, 500);
+      if (fullname === '' || address === null) return fail(reply, 400, FAILURES.badRequest);
+      let picture: Buffer | null;
+      try {
+        picture = decodePickerRecord(body.image, config.maxPictureBytes);
+      } catch (error) {
+        if (!(error instanceof PictureError)) throw error;
+        return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
+      }
+      const pupil = db
+        .prepare(
+          'SELECT u.id, u.image, u.address FROM eleves e JOIN users u ON u.id = e.user_id WHERE e.id = ?',
+        )
+        .get(id) as { id: number; image: string; address: string };
+      const image = picture ? ctx.pictures.save(picture) : pupil.image;
+      try {
+        db.prepare('UPDATE users SET fullname = ?, address = ?, image = ? WHERE id = ?').run(
+          fullname,
+          address ?? pupil.address,
+          image,
+          pupil.id,
+        );
+      } catch (error) {
+        if (picture) ctx.pictures.remove([image]);
+        throw error;
+      }
+      if (picture && pupil.image) ctx.pictures.remove([pupil.image]);
+      return { status: 'success', image };
+    },
+  );
 }
 
 export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
@@ -82,7 +86,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>(
     '/api/v1/homework/eleve/:id',
-    { preHandler: requireUser },
+    { onRequest: requireUser },
     async (request, reply) => {
       const id = parseId(request.params.id);
       if (id === null || !canReachEleve(db, request.user!, id)) {
@@ -92,7 +96,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.post('/api/v1/homework/seen', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/api/v1/homework/seen', { onRequest: requireUser }, async (request, reply) => {
     const body = bodyOf(request);
     const homeworkId = parseId(body.homework_id);
     const eleveId = parseId(body.eleve_id);
@@ -120,7 +124,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
     return { status: 'success', infoHwId: row.id };
   });
 
-  app.post('/api/v1/homework/note', { preHandler: requireUser }, async (request, reply) => {
+  app.post('/api/v1/homework/note', { onRequest: requireUser }, async (request, reply) => {
     const body = bodyOf(request);
     const id = parseId(body.id);
     const record =
@@ -141,7 +145,8 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/api/v1/homework/repense',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
+      bodyLimit: config.bodyLimitBytes,
       // The app parses this reply twice: the body is a JSON text holding the envelope.
       // Failures (including those of the auth check and the body parser) are wrapped too.
       onSend: async (_request, reply, payload) => {
