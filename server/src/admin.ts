@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { loadCodeKey } from './codes';
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createPreparedParent, dateText } from './model';
@@ -110,7 +111,8 @@ async function run(argv: string[]) {
       case 'add-parent': {
         const phone = required(options, 'phone');
         if (!/^\+?[0-9]{4,20}$/.test(phone)) throw new Error('--phone must be digits');
-        const { id, code } = await createPreparedParent(db, createTransport(config), {
+        const key = loadCodeKey(config.codeSecretFile);
+        const { id, code } = await createPreparedParent(db, createTransport(config), key, {
           phone,
           email: options.email?.trim(),
           fullname: required(options, 'fullname'),

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** One abuse limit: at most `ip` counted attempts per client address and `account` per account in a window. */
 export type RateLimit = { ip: number; account: number };
@@ -26,8 +26,6 @@ export type Config = {
   tokenTtlSeconds: number;
   resetCodeTtlSeconds: number;
   resetCodeMaxAttempts: number;
-  /** How long after a registration-code lookup the registration itself is accepted. */
-  registrationWindowSeconds: number;
   rateWindowSeconds: number;
   rateLimits: Record<RateLimitName, RateLimit>;
   bodyLimitBytes: number;
@@ -41,6 +39,19 @@ export type Config = {
   corsOrigins: string[];
   trustProxy: boolean;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+} & AccountGuardConfig;
+
+/** Sign-in, registration-code and password protection. */
+export type AccountGuardConfig = {
+  /** A registration code is refused this long after it was issued. */
+  registrationCodeTtlSeconds: number;
+  /** The key that registration and reset codes are stored under, kept out of the database. */
+  codeSecretFile: string;
+  /** After the free failed sign-ins of `rateLimits.login`, each next try waits this, doubling. */
+  loginDelayBaseSeconds: number;
+  loginDelayMaxSeconds: number;
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  passwordChecks: { total: number; queue: number; perAccount: number; perAddress: number };
 };
 
 // Defaults: generous enough for a school behind one NAT address, tight enough that guessing
@@ -113,7 +124,6 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     resetCodeTtlSeconds: int(env, 'RESET_CODE_TTL_SECONDS', 15 * 60, 1),
     resetCodeMaxAttempts: int(env, 'RESET_CODE_MAX_ATTEMPTS', 5, 1),
-    registrationWindowSeconds: int(env, 'REGISTRATION_WINDOW_SECONDS', 15 * 60, 1),
     rateWindowSeconds: int(env, 'RATE_WINDOW_SECONDS', 15 * 60, 1),
     rateLimits,
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024),
@@ -129,5 +139,23 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: oneOf(env, 'LOG_LEVEL', ['silent', 'error', 'warn', 'info', 'debug'], 'info'),
+    ...loadAccountGuardConfig(env, resolve(env.DATA_DIR || './data')),
+  };
+}
+
+function loadAccountGuardConfig(env: Env, dataDir: string): AccountGuardConfig {
+  return {
+    registrationCodeTtlSeconds: int(env, 'REGISTRATION_CODE_TTL_SECONDS', 14 * 24 * 3600, 1),
+    codeSecretFile: resolve(env.CODE_SECRET_FILE || join(dataDir, 'code-secret')),
+    loginDelayBaseSeconds: int(env, 'LOGIN_DELAY_BASE_SECONDS', 1, 1),
+    loginDelayMaxSeconds: int(env, 'LOGIN_DELAY_MAX_SECONDS', 15 * 60, 1),
+    // scrypt runs on libuv's pool of 4 threads, which also reads the pictures from disk:
+    // keeping hashes to 2 at a time leaves the other threads to page and picture serving.
+    passwordChecks: {
+      total: int(env, 'PASSWORD_CHECKS_TOTAL', 2, 1),
+      queue: int(env, 'PASSWORD_CHECK_QUEUE', 64, 0),
+      perAccount: int(env, 'PASSWORD_CHECKS_PER_ACCOUNT', 2, 1),
+      perAddress: int(env, 'PASSWORD_CHECKS_PER_ADDRESS', 4, 1),
+    },
   };
 }

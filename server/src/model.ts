@@ -1,6 +1,7 @@
 import type { DB } from './db';
 import { nowSeconds } from './clock';
-import { sha256, sixDigitCode } from './crypto';
+import { codeHash } from './codes';
+import { sixDigitCode } from './crypto';
 import { registrationText, type MessageTransport } from './transport';
 
 export type UserRow = {
@@ -39,12 +40,12 @@ export function dateText(date: Date): string {
   );
 }
 
-export function registrationCodeHash(code: string): string {
-  return sha256(`registration:${code}`);
+export function registrationCodeHash(key: Buffer, code: string): string {
+  return codeHash(key, `registration:${code}`);
 }
 
-export function resetCodeHash(userId: number, code: string): string {
-  return sha256(`reset:${userId}:${code}`);
+export function resetCodeHash(key: Buffer, ticket: number, code: string): string {
+  return codeHash(key, `reset:${ticket}:${code}`);
 }
 
 /**
@@ -54,6 +55,7 @@ export function resetCodeHash(userId: number, code: string): string {
 export async function createPreparedParent(
   db: DB,
   transport: MessageTransport,
+  codeKey: Buffer,
   input: { phone: string; email?: string; fullname: string; id?: number; code?: string },
 ): Promise<{ id: number; code: string }> {
   const create = db.transaction(() => {
@@ -73,13 +75,13 @@ export async function createPreparedParent(
     const id = Number(result.lastInsertRowid);
     const taken = db.prepare('SELECT 1 FROM registration_codes WHERE code_hash = ?');
     let code = input.code ?? sixDigitCode();
-    if (input.code && taken.get(registrationCodeHash(code))) {
+    if (input.code && taken.get(registrationCodeHash(codeKey, code))) {
       throw new Error('this registration code is already in use');
     }
-    while (taken.get(registrationCodeHash(code))) code = sixDigitCode();
+    while (taken.get(registrationCodeHash(codeKey, code))) code = sixDigitCode();
     db.prepare(
       'INSERT INTO registration_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)',
-    ).run(id, registrationCodeHash(code), nowSeconds());
+    ).run(id, registrationCodeHash(codeKey, code), nowSeconds());
     return { id, code };
   });
   const created = create();
