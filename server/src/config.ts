@@ -58,7 +58,7 @@ export type AccountGuardConfig = {
 // a six-digit code or a password takes far longer than a code lives.
 const RATE_DEFAULTS: Record<RateLimitName, RateLimit> = {
   login: { ip: 100, account: 10 },
-  codeLookup: { ip: 20, account: 200 },
+  codeLookup: { ip: 20, account: 100 },
   register: { ip: 20, account: 10 },
   resetRequest: { ip: 30, account: 5 },
   resetCheck: { ip: 30, account: 10 },
@@ -150,9 +150,9 @@ function loadAccountGuardConfig(env: Env, dataDir: string): AccountGuardConfig {
     loginDelayBaseSeconds: int(env, 'LOGIN_DELAY_BASE_SECONDS', 1, 1),
     loginDelayMaxSeconds: int(env, 'LOGIN_DELAY_MAX_SECONDS', 15 * 60, 1),
     // scrypt runs on libuv's pool of 4 threads, which also reads the pictures from disk:
-    // keeping hashes to 2 at a time leaves the other threads to page and picture serving.
+    // keeping hashes to 3 at a time always leaves one to page and picture serving.
     passwordChecks: {
-      total: int(env, 'PASSWORD_CHECKS_TOTAL', 2, 1),
+      total: int(env, 'PASSWORD_CHECKS_TOTAL', 3, 1),
       queue: int(env, 'PASSWORD_CHECK_QUEUE', 64, 0),
       perAccount: int(env, 'PASSWORD_CHECKS_PER_ACCOUNT', 2, 1),
       perAddress: int(env, 'PASSWORD_CHECKS_PER_ADDRESS', 4, 1),

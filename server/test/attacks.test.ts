@@ -111,6 +111,27 @@ describe('registration codes at rest and over time', () => {
   });
 });
 
+describe('registration code lookups', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ RATE_CODE_LOOKUP_ACCOUNT: '3', RATE_CODE_LOOKUP_IP: '10' });
+  });
+  after(() => s.close());
+
+  const lookup = (code: string, ip: string) =>
+    call(s.app, 'GET', `/api/v1/auth/p-code/${code}`, { ip });
+
+  it('guesses from many addresses spend one budget, which does not shut genuine parents out', async () => {
+    for (let i = 1; i <= 3; i++) assert.equal((await lookup('000001', `10.68.0.${i}`)).status, 404);
+    // The shared budget is spent: addresses that guessed wait, from their next try on.
+    assert.equal((await lookup(prepared.code, '10.68.0.1')).status, 429);
+    // An address with no failure still gets its lookup, right or wrong, but only one wrong.
+    assert.equal((await lookup(prepared.code, '10.68.1.1')).status, 200);
+    assert.equal((await lookup('000002', '10.68.1.2')).status, 404);
+    assert.equal((await lookup(prepared.code, '10.68.1.2')).status, 429);
+  });
+});
+
 describe('parallel sign-in attempts', () => {
   let s: TestServer;
   before(async () => {

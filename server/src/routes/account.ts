@@ -333,13 +333,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       : undefined;
 
   app.get<{ Params: { code: string } }>('/api/v1/auth/p-code/:code', async (request, reply) => {
-    // The "account" window of this limit counts failed lookups from everyone together: a
-    // lookup names no account, so this is what bounds guessing from many addresses.
-    const keys = checkRate(ctx, 'codeLookup', request, reply, '*');
-    if (!keys) return reply;
+    // A lookup names no account, so the "account" window of this limit counts failed lookups
+    // from every address together: that bounds guessing from many addresses. Once it is
+    // spent, an address that has not failed yet still gets its lookup, so guessing from
+    // elsewhere cannot shut every parent out.
+    const limit = config.rateLimits.codeLookup;
+    const ipKey: [string, number] = [`codeLookup:ip:${request.ip}`, limit.ip];
+    const allKey: [string, number] = ['codeLookup:all', limit.account];
+    const hasFailed = limiter.blockedFor([[ipKey[0], 1]]) > 0;
+    const wait = limiter.blockedFor(hasFailed ? [ipKey, allKey] : [ipKey]);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return fail(reply, 429, FAILURES.tooMany);
+    }
     const found = accountForCode(request.params.code);
     if (!found) {
-      limiter.record(keys);
+      limiter.record([ipKey, allKey]);
       return fail(reply, 404, { message_fr: 'Code incorrect', message_en: 'Unknown code' });
     }
     const { id, email, username, fullname, primaryphone } = userRecord(found);
