@@ -64,7 +64,7 @@ describe('registration must prove the code', () => {
 describe('registration codes at rest and over time', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ RATE_REGISTER_ACCOUNT: '4', RATE_REGISTER_IP: '50' });
+    s = await startServer();
   });
   after(() => s.close());
 
@@ -93,9 +93,16 @@ describe('registration codes at rest and over time', () => {
     });
     assert.equal(res.status, 403);
   });
+});
+
+describe('registration code guesses', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ RATE_REGISTER_ACCOUNT: '3', RATE_REGISTER_IP: '50' });
+  });
+  after(() => s.close());
 
   it('wrong codes aimed at one account count against it from every address', async () => {
-    // The expired try above was the first of the four this account allows.
     for (let i = 0; i < 3; i++) {
       const res = await call(s.app, 'POST', '/api/v1/auth/register/parent', {
         body: { ...registration, code: String(100000 + i) },
