@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { loadCodeKey } from './codes';
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db';
-import { createPreparedParent, dateText } from './model';
+import { createPreparedParent, dateText, renewRegistrationCode } from './model';
 import { PictureStore, solidPng } from './pictures';
 import { createTransport } from './transport';
 
@@ -13,6 +13,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
   add-parent --phone <digits> --fullname <name> [--email <address>]
       Prepares a parent account and sends (and prints) its registration code.
+  new-code --user <id>
+      Sends a parent who has not registered yet a new code (the old one stops working).
   add-homework --class <id> --subject <id> --teacher <name> --title <text> --content <text>
       [--remarque <text>] [--due "YYYY-MM-DD[ HH:MM:SS]"] [--color "#RRGGBB"]
       [--picture <file.png|jpg>]... [--sample-picture]
@@ -118,6 +120,17 @@ async function run(argv: string[]) {
           fullname: required(options, 'fullname'),
         });
         console.log(`Prepared parent ${id}; registration code ${code} (sent to ${phone})`);
+        break;
+      }
+      case 'new-code': {
+        const key = loadCodeKey(config.codeSecretFile);
+        const { code, to } = await renewRegistrationCode(
+          db,
+          createTransport(config),
+          key,
+          idOption(options, 'user'),
+        );
+        console.log(`New registration code ${code} (sent to ${to})`);
         break;
       }
       case 'add-homework': {

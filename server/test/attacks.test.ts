@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { sha256 } from '../src/crypto';
+import { renewRegistrationCode } from '../src/model';
 import { DEMO } from '../src/seed';
 import { call, login, outbox, startServer, type TestServer } from './helpers';
 
@@ -92,6 +93,23 @@ describe('registration codes at rest and over time', () => {
       ip: '10.67.2.1',
     });
     assert.equal(res.status, 403);
+  });
+
+  it('a new code replaces the expired one', async () => {
+    const app = s.app.kivano;
+    const { code, to } = await renewRegistrationCode(
+      app.db,
+      app.transport,
+      app.codeKey,
+      prepared.id,
+    );
+    assert.equal(to, prepared.phone);
+    assert.equal(outbox(s.dir).at(-1)?.code, code);
+    assert.equal((await call(s.app, 'GET', `/api/v1/auth/p-code/${code}`)).status, 200);
+    if (code !== prepared.code) {
+      assert.equal((await call(s.app, 'GET', `/api/v1/auth/p-code/${prepared.code}`)).status, 404);
+    }
+    await assert.rejects(renewRegistrationCode(app.db, app.transport, app.codeKey, parent.id));
   });
 });
 
