@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -219,6 +220,64 @@ describe('concurrent password checks are capped', () => {
       ),
     );
     assert.deepEqual(replies.map((r) => r.status).sort(), [401, 401, 503, 503]);
+  });
+});
+
+describe('a sign-in flood over HTTP', () => {
+  let s: TestServer;
+  let port: number;
+  before(async () => {
+    s = await startServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as { port: number }).port;
+  });
+  after(() => s.close());
+
+  function send(path: string, body?: unknown, localAddress?: string): Promise<number> {
+    return new Promise((resolve) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: body ? 'POST' : 'GET',
+          localAddress,
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      if (body) req.setHeader('content-type', 'application/json');
+      req.end(body ? JSON.stringify(body) : undefined);
+    });
+  }
+
+  it('leaves picture fetches quick while 400 wrong sign-ins come from 40 addresses', async () => {
+    const picture = (
+      dbOf(s).prepare('SELECT path FROM homework_files LIMIT 1').get() as { path: string }
+    ).path;
+    let flooding = true;
+    const flood = Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        send(
+          '/api/v1/auth/login',
+          { username: `05596${String(i).padStart(5, '0')}`, password: 'whatever-1' },
+          `127.0.0.${2 + (i % 40)}`,
+        ),
+      ),
+    ).finally(() => (flooding = false));
+    let slowest = 0;
+    for (let fetched = 0; fetched < 20 || flooding; fetched++) {
+      const started = performance.now();
+      assert.equal(await send(picture), 200);
+      slowest = Math.max(slowest, performance.now() - started);
+    }
+    const statuses = await flood;
+    assert.ok(statuses.every((x) => x === 401 || x === 503));
+    assert.ok(slowest < 1000, `slowest picture fetch ${slowest.toFixed(0)} ms`);
   });
 });
 
