@@ -96,7 +96,7 @@ function storeRegistrationCode(db: DB, codeKey: Buffer, userId: number, wanted?:
   db.prepare(
     `INSERT INTO registration_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash,
-       created_at = excluded.created_at, looked_up_at = NULL`,
+       created_at = excluded.created_at`,
   ).run(userId, registrationCodeHash(codeKey, code), nowSeconds());
   return code;
 }
