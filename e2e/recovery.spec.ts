@@ -61,6 +61,16 @@ test.describe('password recovery', () => {
     );
     await page.getByTestId('dialog-button-0').click();
 
+    // A common password is refused by the server, and the screen says why.
+    await page.getByTestId('new-password').fill('azerty123');
+    await page.getByTestId('new-password-confirm').fill('azerty123');
+    await page.getByTestId('new-password-submit').click();
+    await expect(page.getByTestId('dialog-message')).toHaveText(
+      'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
+    );
+    await page.getByTestId('dialog-button-0').click();
+
+    await page.getByTestId('new-password').fill('nouveau-1');
     await page.getByTestId('new-password-confirm').fill('nouveau-1');
     await page.getByTestId('new-password-submit').click();
     await expect(page.getByTestId('banner-success')).toHaveText(
@@ -75,6 +85,29 @@ test.describe('password recovery', () => {
     await page.getByTestId('dialog-button-0').click();
     await signIn(page, server, DEMO.parent.phone, 'nouveau-1');
     await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an unknown phone goes on to the code step like a known one, and nothing is sent', async ({
+    page,
+    server,
+    pageErrors,
+  }) => {
+    await page.goto(server.url + '/');
+    await page.getByTestId('welcome-have-account').click();
+    await page.getByRole('link', { name: 'Mot de passe oublier' }).click();
+    await page.getByTestId('forgot-input').fill('0559999999');
+    await page.getByTestId('forgot-submit').click();
+    await expect(page.getByTestId('reset-code-screen')).toBeVisible();
+    await page.getByTestId('reset-code-input').fill('123456');
+    await page.getByTestId('reset-code-submit').click();
+    await expect(page.getByTestId('dialog-message')).toHaveText(
+      'Désolé, le code ne correspond pas',
+    );
+    expect(resetCodes(server)).toEqual([]);
+    expect(readFileSync(path.join(server.dataDir, 'outbox.log'), 'utf8')).not.toContain(
+      '0559999999',
+    );
     expect(pageErrors).toEqual([]);
   });
 

@@ -55,6 +55,15 @@ test.describe('registration by code', () => {
     await page.getByTestId('code-input').pressSequentially(code[5]);
     await expect(page.getByTestId('register-screen')).toBeVisible();
 
+    // Too short: the server refuses it and the form says why, keeping the code good.
+    await page.getByTestId('register-password').fill('kivano');
+    await page.getByTestId('register-confirm').fill('kivano');
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByTestId('dialog-message')).toHaveText(
+      'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
+    );
+    await page.getByTestId('dialog-button-0').click();
+
     await page.getByTestId('register-password').fill(NEW_PASSWORD);
     await page.getByTestId('register-confirm').fill(NEW_PASSWORD);
     await page.getByTestId('register-submit').click();

@@ -32,6 +32,8 @@ async function startServer(dataDir: string) {
         // The login run signs in the same account thousands of times.
         RATE_LOGIN_IP: '100000000',
         RATE_LOGIN_ACCOUNT: '100000000',
+        PASSWORD_CHECKS_PER_ACCOUNT: '1000',
+        PASSWORD_CHECKS_PER_ADDRESS: '1000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { loadCodeKey } from './codes';
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db';
-import { createPreparedParent, dateText } from './model';
+import { createPreparedParent, dateText, renewRegistrationCode } from './model';
 import { PictureStore, solidPng } from './pictures';
 import { createTransport } from './transport';
 
@@ -12,6 +13,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
   add-parent --phone <digits> --fullname <name> [--email <address>]
       Prepares a parent account and sends (and prints) its registration code.
+  new-code --user <id>
+      Sends a parent who has not registered yet a new code (the old one stops working).
   add-homework --class <id> --subject <id> --teacher <name> --title <text> --content <text>
       [--remarque <text>] [--due "YYYY-MM-DD[ HH:MM:SS]"] [--color "#RRGGBB"]
       [--picture <file.png|jpg>]... [--sample-picture]
@@ -110,12 +113,24 @@ async function run(argv: string[]) {
       case 'add-parent': {
         const phone = required(options, 'phone');
         if (!/^\+?[0-9]{4,20}$/.test(phone)) throw new Error('--phone must be digits');
-        const { id, code } = await createPreparedParent(db, createTransport(config), {
+        const key = loadCodeKey(config.codeSecretFile);
+        const { id, code } = await createPreparedParent(db, createTransport(config), key, {
           phone,
           email: options.email?.trim(),
           fullname: required(options, 'fullname'),
         });
         console.log(`Prepared parent ${id}; registration code ${code} (sent to ${phone})`);
+        break;
+      }
+      case 'new-code': {
+        const key = loadCodeKey(config.codeSecretFile);
+        const { code, to } = await renewRegistrationCode(
+          db,
+          createTransport(config),
+          key,
+          idOption(options, 'user'),
+        );
+        console.log(`New registration code ${code} (sent to ${to})`);
         break;
       }
       case 'add-homework': {

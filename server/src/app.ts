@@ -10,6 +10,9 @@ import type { Config } from './config';
 import { setPasswordCost } from './crypto';
 import { openDatabase } from './db';
 import { fail, FAILURES, type Context } from './http';
+import { BackoffLimiter } from './backoff';
+import { loadCodeKey } from './codes';
+import { PasswordGate } from './gate';
 import { FixedWindowLimiter } from './limiter';
 import { CONTENT_TYPES, PICTURES_PATH, PictureStore, SAFE_PICTURE_NAME } from './pictures';
 import { accountRoutes } from './routes/account';
@@ -80,10 +83,14 @@ export async function buildServer(
       Date.now,
       config.rateMaxEntries,
     ),
+    backoff: new BackoffLimiter(config.rateWindowSeconds * 1000),
+    passwordGate: new PasswordGate(config.passwordChecks),
+    codeKey: loadCodeKey(config.codeSecretFile),
   };
 
   try {
-    if (config.seed === 'demo' && isEmpty(db)) await seedDemo(db, pictures, transport, config);
+    if (config.seed === 'demo' && isEmpty(db))
+      await seedDemo(db, pictures, transport, config, ctx.codeKey);
     if (config.benchHomework > 0) await seedBench(db, config, config.benchHomework);
   } catch (error) {
     db.close();

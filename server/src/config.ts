@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /** One abuse limit: at most `ip` counted attempts per client address and `account` per account in a window. */
 export type RateLimit = { ip: number; account: number };
@@ -27,8 +27,6 @@ export type Config = {
   tokenTtlSeconds: number;
   resetCodeTtlSeconds: number;
   resetCodeMaxAttempts: number;
-  /** How long after a registration-code lookup the registration itself is accepted. */
-  registrationWindowSeconds: number;
   rateWindowSeconds: number;
   rateLimits: Record<RateLimitName, RateLimit>;
   bodyLimitBytes: number;
@@ -60,13 +58,26 @@ export type Config = {
   pushDevicesPerUser: number;
   /** Origins the web app may connect to besides its own (an API served elsewhere). */
   cspConnectSrc: string[];
+} & AccountGuardConfig;
+
+/** Sign-in, registration-code and password protection. */
+export type AccountGuardConfig = {
+  /** A registration code is refused this long after it was issued. */
+  registrationCodeTtlSeconds: number;
+  /** The key that registration and reset codes are stored under, kept out of the database. */
+  codeSecretFile: string;
+  /** After the free failed sign-ins of `rateLimits.login`, each next try waits this, doubling. */
+  loginDelayBaseSeconds: number;
+  loginDelayMaxSeconds: number;
+  /** Password hashes computed at once, and how many more may wait for a turn. */
+  passwordChecks: { total: number; queue: number; perAccount: number; perAddress: number };
 };
 
 // Defaults: generous enough for a school behind one NAT address, tight enough that guessing
 // a six-digit code or a password takes far longer than a code lives.
 const RATE_DEFAULTS: Record<RateLimitName, RateLimit> = {
   login: { ip: 100, account: 10 },
-  codeLookup: { ip: 20, account: 200 },
+  codeLookup: { ip: 20, account: 100 },
   register: { ip: 20, account: 10 },
   resetRequest: { ip: 30, account: 5 },
   resetCheck: { ip: 30, account: 10 },
@@ -212,7 +223,6 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     resetCodeTtlSeconds: int(env, 'RESET_CODE_TTL_SECONDS', 15 * 60, 1),
     resetCodeMaxAttempts: int(env, 'RESET_CODE_MAX_ATTEMPTS', 5, 1),
-    registrationWindowSeconds: int(env, 'REGISTRATION_WINDOW_SECONDS', 15 * 60, 1),
     rateWindowSeconds: int(env, 'RATE_WINDOW_SECONDS', 15 * 60, 1),
     rateLimits,
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024),
@@ -234,6 +244,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
+    ...loadAccountGuardConfig(env, resolve(env.DATA_DIR || './data')),
   };
   if (config.scryptLog2N > 20) {
     throw new Error(`Setting SCRYPT_LOG2_N must be at most 20, got ${config.scryptLog2N}`);
@@ -249,4 +260,21 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   return config;
+}
+
+function loadAccountGuardConfig(env: Env, dataDir: string): AccountGuardConfig {
+  return {
+    registrationCodeTtlSeconds: int(env, 'REGISTRATION_CODE_TTL_SECONDS', 14 * 24 * 3600, 1),
+    codeSecretFile: resolve(env.CODE_SECRET_FILE || join(dataDir, 'code-secret')),
+    loginDelayBaseSeconds: int(env, 'LOGIN_DELAY_BASE_SECONDS', 1, 1),
+    loginDelayMaxSeconds: int(env, 'LOGIN_DELAY_MAX_SECONDS', 15 * 60, 1),
+    // scrypt runs on libuv's pool of 4 threads, which also reads the pictures from disk:
+    // keeping hashes to 3 at a time always leaves one to page and picture serving.
+    passwordChecks: {
+      total: int(env, 'PASSWORD_CHECKS_TOTAL', 3, 1),
+      queue: int(env, 'PASSWORD_CHECK_QUEUE', 64, 0),
+      perAccount: int(env, 'PASSWORD_CHECKS_PER_ACCOUNT', 2, 1),
+      perAddress: int(env, 'PASSWORD_CHECKS_PER_ADDRESS', 4, 1),
+    },
+  };
 }

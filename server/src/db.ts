@@ -120,6 +120,28 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX info_hw_files_record ON info_hw_files (info_hw_id);
   `,
+  // A reset is named by a random ticket, and one that matched no account is kept as well,
+  // so that it answers like the others. Addresses an account signed in from, to let its owner
+  // in while others are slowed down.
+  `
+  DROP TABLE reset_codes;
+  CREATE TABLE reset_codes (
+    ticket INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX reset_codes_user ON reset_codes (user_id);
+  CREATE INDEX reset_codes_expiry ON reset_codes (expires_at);
+
+  CREATE TABLE login_addresses (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -4,6 +4,8 @@ import type { Config, RateLimitName } from './config';
 import type { DB } from './db';
 import { nowSeconds } from './clock';
 import { sha256 } from './crypto';
+import type { BackoffLimiter } from './backoff';
+import type { PasswordGate } from './gate';
 import type { FixedWindowLimiter } from './limiter';
 import type { UserRow } from './model';
 import type { PictureStore } from './pictures';
@@ -16,6 +18,12 @@ export type Context = {
   pictures: PictureStore;
   transport: MessageTransport;
   limiter: FixedWindowLimiter;
+  /** Growing delays after failed sign-ins. */
+  backoff: BackoffLimiter;
+  /** Bounds the password hashes in progress. */
+  passwordGate: PasswordGate;
+  /** The key codes are hashed under (`codeSecretFile`). */
+  codeKey: Buffer;
 };
 
 declare module 'fastify' {

@@ -57,13 +57,15 @@ export class FixedWindowLimiter {
   }
 
   /**
-   * Counts one attempt against each key. While one of them is at its limit, no new counter is
-   * made for the others, so a blocked address cannot fill the store with fresh account texts.
+   * Counts one attempt against each key. The first key is the client's address: while it is at
+   * its limit, no new counter is made for the others, so a blocked address cannot fill the store
+   * with fresh account texts. A shared key at its limit does not stop new addresses being counted.
    */
   record(keys: [string, number][]): void {
     const now = this.now();
     const entries = keys.map(([key, limit]) => ({ key, limit, entry: this.live(key, now) }));
-    const blocked = entries.some(({ entry, limit }) => entry !== undefined && entry.count >= limit);
+    const [first] = entries;
+    const blocked = first?.entry !== undefined && first.entry.count >= first.limit;
     for (const { key, entry } of entries) {
       if (entry) entry.count++;
       else if (!blocked) this.add(key, { count: 1, resetAt: now + this.windowMs });

@@ -1,6 +1,7 @@
 import type { DB } from './db';
 import { nowSeconds } from './clock';
-import { sha256, sixDigitCode } from './crypto';
+import { codeHash } from './codes';
+import { sixDigitCode } from './crypto';
 import { registrationText, type MessageTransport } from './transport';
 
 export type UserRow = {
@@ -39,12 +40,12 @@ export function dateText(date: Date): string {
   );
 }
 
-export function registrationCodeHash(code: string): string {
-  return sha256(`registration:${code}`);
+export function registrationCodeHash(key: Buffer, code: string): string {
+  return codeHash(key, `registration:${code}`);
 }
 
-export function resetCodeHash(userId: number, code: string): string {
-  return sha256(`reset:${userId}:${code}`);
+export function resetCodeHash(key: Buffer, ticket: number, code: string): string {
+  return codeHash(key, `reset:${ticket}:${code}`);
 }
 
 /**
@@ -54,6 +55,7 @@ export function resetCodeHash(userId: number, code: string): string {
 export async function createPreparedParent(
   db: DB,
   transport: MessageTransport,
+  codeKey: Buffer,
   input: { phone: string; email?: string; fullname: string; id?: number; code?: string },
 ): Promise<{ id: number; code: string }> {
   const create = db.transaction(() => {
@@ -71,16 +73,7 @@ export async function createPreparedParent(
         new Date().toISOString(),
       );
     const id = Number(result.lastInsertRowid);
-    const taken = db.prepare('SELECT 1 FROM registration_codes WHERE code_hash = ?');
-    let code = input.code ?? sixDigitCode();
-    if (input.code && taken.get(registrationCodeHash(code))) {
-      throw new Error('this registration code is already in use');
-    }
-    while (taken.get(registrationCodeHash(code))) code = sixDigitCode();
-    db.prepare(
-      'INSERT INTO registration_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)',
-    ).run(id, registrationCodeHash(code), nowSeconds());
-    return { id, code };
+    return { id, code: storeRegistrationCode(db, codeKey, id, input.code) };
   });
   const created = create();
   await transport.send({
@@ -90,6 +83,52 @@ export async function createPreparedParent(
     text: registrationText(created.code),
   });
   return created;
+}
+
+/** Gives the account a new code (unique among all codes), replacing any earlier one. */
+function storeRegistrationCode(db: DB, codeKey: Buffer, userId: number, wanted?: string): string {
+  const taken = db.prepare('SELECT 1 FROM registration_codes WHERE code_hash = ?');
+  let code = wanted ?? sixDigitCode();
+  if (wanted && taken.get(registrationCodeHash(codeKey, code))) {
+    throw new Error('this registration code is already in use');
+  }
+  while (taken.get(registrationCodeHash(codeKey, code))) code = sixDigitCode();
+  db.prepare(
+    `INSERT INTO registration_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash,
+       created_at = excluded.created_at`,
+  ).run(userId, registrationCodeHash(codeKey, code), nowSeconds());
+  return code;
+}
+
+/**
+ * Sends a waiting parent a new registration code, for one that expired or was lost; the old
+ * code stops working.
+ */
+export async function renewRegistrationCode(
+  db: DB,
+  transport: MessageTransport,
+  codeKey: Buffer,
+  userId: number,
+): Promise<{ code: string; to: string }> {
+  const renew = db.transaction(() => {
+    const user = db
+      .prepare("SELECT * FROM users WHERE id = ? AND type = 'parent' AND registered = 0")
+      .get(userId) as UserRow | undefined;
+    if (!user) throw new Error(`no parent account waiting for registration with id ${userId}`);
+    return {
+      code: storeRegistrationCode(db, codeKey, userId),
+      to: user.primaryphone || user.email || '',
+    };
+  });
+  const renewed = renew();
+  await transport.send({
+    to: renewed.to,
+    kind: 'registration',
+    code: renewed.code,
+    text: registrationText(renewed.code),
+  });
+  return renewed;
 }
 
 type EleveRow = {

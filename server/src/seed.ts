@@ -287,6 +287,7 @@ export async function seedDemo(
   pictures: PictureStore,
   transport: MessageTransport,
   config: Config,
+  codeKey: Buffer,
 ): Promise<void> {
   const parentHash = await hashPassword(config.demoParentPassword);
   const pupilHash = await hashPassword(config.demoPupilPassword);
@@ -406,7 +407,7 @@ export async function seedDemo(
   })();
 
   try {
-    await createPreparedParent(db, transport, DEMO.prepared);
+    await createPreparedParent(db, transport, codeKey, DEMO.prepared);
   } catch (error) {
     // The account exists whatever happened to the message; the code is in DEMO.
     if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO.prepared.id) === undefined)

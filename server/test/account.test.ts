@@ -150,6 +150,7 @@ describe('registration by code', () => {
     fullname: 'Nadia Haddad',
     password: 'secret-44',
     type: 'parent',
+    code: prepared.code,
   };
 
   it('sends the seeded code through the outbox', () => {
@@ -160,8 +161,9 @@ describe('registration by code', () => {
     assert.ok(!Number.isNaN(Date.parse(line.at)));
   });
 
-  it('refuses a registration whose code was not looked up', async () => {
-    const res = await call(s.app, 'POST', '/api/v1/auth/register/parent', { body: registration });
+  it('refuses a registration without its code', async () => {
+    const { code: _code, ...withoutCode } = registration;
+    const res = await call(s.app, 'POST', '/api/v1/auth/register/parent', { body: withoutCode });
     assert.equal(res.status, 403);
     assert.equal(res.body.status, 'error');
   });
@@ -173,15 +175,6 @@ describe('registration by code', () => {
       assert.equal(res.body.status, 'error');
       assert.equal(res.body.results, undefined);
     }
-  });
-
-  it('refuses a registration whose lookup is older than the window', async () => {
-    await call(s.app, 'GET', `/api/v1/auth/p-code/${prepared.code}`);
-    s.app.kivano.db
-      .prepare('UPDATE registration_codes SET looked_up_at = looked_up_at - ? WHERE user_id = ?')
-      .run(s.config.registrationWindowSeconds + 1, prepared.id);
-    const res = await call(s.app, 'POST', '/api/v1/auth/register/parent', { body: registration });
-    assert.equal(res.status, 403);
   });
 
   it('looks up the code (results is an array), registers, signs in, and is single-use', async () => {
@@ -305,21 +298,17 @@ describe('password recovery', () => {
     return { id: res.body.id as number, code: sent.code, to: sent.to };
   }
 
-  it('sends a code by phone or by e-mail and answers the account id', async () => {
+  it('sends a code by phone or by e-mail and answers a ticket; a new request ends the old one', async () => {
     const byPhone = await requestCode(parent.phone);
-    assert.deepEqual([byPhone.id, byPhone.to], [parent.id, parent.phone]);
+    assert.equal(byPhone.to, parent.phone);
     assert.match(byPhone.code, /^\d{6}$/);
     const byEmail = await requestCode(parent.email);
-    assert.deepEqual([byEmail.id, byEmail.to], [parent.id, parent.email]);
-  });
-
-  it('an unknown account is a failure without id', async () => {
-    const res = await call(s.app, 'POST', '/api/v1/auth/reset-password', {
-      body: { phone: 'nobody@example.test' },
+    assert.equal(byEmail.to, parent.email);
+    assert.ok(![parent.id, byPhone.id].includes(byEmail.id));
+    const old = await call(s.app, 'POST', '/api/v1/auth/reset-password/check', {
+      body: { id: String(byPhone.id), token: byPhone.code },
     });
-    assert.equal(res.body.status, 'error');
-    assert.equal(res.body.id, undefined);
-    assert.notEqual(res.body.code, 0);
+    assert.equal(old.body.status, 'error');
   });
 
   it('checks the code with the id as the app stored it; 1003 on mismatch, 1002 when expired', async () => {
@@ -337,7 +326,7 @@ describe('password recovery', () => {
       assert.deepEqual(ok.body, { status: 'success' }, String(idForm));
     }
 
-    s.app.kivano.db.prepare('UPDATE reset_codes SET expires_at = 0 WHERE user_id = ?').run(id);
+    s.app.kivano.db.prepare('UPDATE reset_codes SET expires_at = 0 WHERE ticket = ?').run(id);
     const expired = await call(s.app, 'POST', '/api/v1/auth/reset-password/check', {
       body: { id: String(id), token: code },
     });

@@ -136,7 +136,13 @@ describe('account endpoints', () => {
       fullname: prepared.fullname,
       password: NEW_PASSWORD,
       type: 'parent',
+      code: prepared.code,
     };
+    // The code looked up goes with the registration: another one is refused.
+    assertFailure(await s.api.registerParent({ ...registration, code: '000000' }), {
+      kind: 'refused',
+      status: 403,
+    });
     assert.deepEqual(okValue(await s.api.registerParent(registration)), { id: prepared.id });
     await signIn(s, prepared.phone, NEW_PASSWORD);
     // The code is spent.

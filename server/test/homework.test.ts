@@ -11,10 +11,10 @@ const [yanis, lina] = children;
 
 /** Signs in a second, unrelated parent by registering the prepared account. */
 async function otherParent(s: TestServer): Promise<string> {
-  await call(s.app, 'GET', `/api/v1/auth/p-code/${DEMO.prepared.code}`);
   const res = await call(s.app, 'POST', '/api/v1/auth/register/parent', {
     body: {
       id: DEMO.prepared.id,
+      code: DEMO.prepared.code,
       username: DEMO.prepared.phone,
       primaryphone: DEMO.prepared.phone,
       email: DEMO.prepared.email,

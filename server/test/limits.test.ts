@@ -94,7 +94,7 @@ describe('rate limits on the account endpoints', () => {
     });
   }
 
-  it('an account locked by failures stays locked from another address, even with the right password', async () => {
+  it('an account past its free failures makes a new address wait, even with the right password', async () => {
     const res = await call(s.app, 'POST', '/api/v1/auth/login', {
       body: { username: pupil.phone, password: pupil.password },
       ip: '10.9.9.9',

@@ -225,7 +225,7 @@ describe('password recovery', () => {
 });
 
 describe('parent account', () => {
-  it('registerParent sends the form without a bearer and returns the new id', async () => {
+  it('registerParent sends the form and its code without a bearer and returns the new id', async () => {
     const registration = {
       id: 4,
       username: '0550',
@@ -234,6 +234,7 @@ describe('parent account', () => {
       fullname: 'K B',
       password: 'pw',
       type: 'parent' as const,
+      code: '482913',
     };
     const { api, sent } = apiReplying(() => replyJson({ status: 'success', id: 40 }));
     await expect(api.registerParent(registration)).resolves.toEqual({

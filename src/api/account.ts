@@ -4,6 +4,9 @@ import { isServerId, readCodeRecords, readUserRecord } from './shapes';
 
 export type LoginValue = { token: string; reply: Record<string, unknown> };
 
+/** A refusal's `code` when a new password is too short or too common. */
+export const WEAK_PASSWORD_CODE = 1005;
+
 export type ParentRegistration = {
   id: ServerId;
   username: string;
@@ -12,6 +15,8 @@ export type ParentRegistration = {
   fullname: string;
   password: string;
   type: 'parent';
+  /** The registration code that found the account: the server wants it as proof. */
+  code: string;
 };
 
 export type ParentUpdate = {

@@ -303,6 +303,7 @@ function calls({ isHomework, isEleve, isUser }: RecordChecks): Call[] {
           fullname: 'f',
           password: 'p',
           type: 'parent',
+          code: '123456',
         }),
       shape({ id: isId }),
     ],

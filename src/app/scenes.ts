@@ -18,7 +18,8 @@ export type SceneParams = {
   login: undefined;
   codeParent: undefined;
   codeParentS: undefined;
-  registerParent: { userInfo: CodeRecord };
+  /** `code` is the registration code that found the record; the registration sends it. */
+  registerParent: { userInfo: CodeRecord; code?: string };
   UpdateParent: undefined;
   changePassword: undefined;
   checkCode: undefined;

@@ -117,4 +117,6 @@ export const ar: Partial<Record<TxKey, string>> = {
   tourContinue: 'متابعة',
   // accessibility: names of the full-screen layers
   pictureViewer: 'عارض الصور',
+  // a new password the server refuses
+  passwordWeak: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
 };

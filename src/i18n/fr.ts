@@ -118,6 +118,9 @@ export const fr = {
   tourContinue: 'Continuer',
   // accessibility: names of the full-screen layers
   pictureViewer: 'Visionneuse de photos',
+  // a new password the server refuses
+  passwordWeak:
+    'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
 };
 
 export type TxKey = keyof typeof fr;

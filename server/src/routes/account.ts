@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { Backoff } from '../backoff';
+import { newResetTicket } from '../codes';
 import {
   hashPassword,
   newToken,
@@ -21,6 +23,7 @@ import {
   type Context,
 } from '../http';
 import { registrationCodeHash, resetCodeHash, userRecord, type UserRow } from '../model';
+import { passwordRefusal } from '../passwords';
 import { decodePickerRecord, PictureError } from '../pictures';
 import { resetText } from '../transport';
 
@@ -45,8 +48,26 @@ function profileFields(body: Record<string, unknown>) {
 
 const MAX_PUSH_TOKEN_LENGTH = 2048;
 
+const WEAK_PASSWORD = {
+  message_fr: 'Mot de passe trop court ou trop courant',
+  message_en: 'Password too short or too common',
+  code: 1005,
+};
+
+// An address the account signed in from this recently counts as the owner's own.
+const USUAL_ADDRESS_SECONDS = 90 * 24 * 3600;
+const USUAL_ADDRESSES_KEPT = 5;
+
+function busy(reply: FastifyReply) {
+  reply.header('retry-after', '1');
+  return fail(reply, 503, {
+    message_fr: 'Serveur occupé, réessayez dans un instant',
+    message_en: 'Busy, try again in a moment',
+  });
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
-  const { db, config, limiter } = ctx;
+  const { db, config, limiter, backoff, passwordGate, codeKey } = ctx;
   const requireUser = authenticate(ctx);
 
   // A device seen again becomes the newest (a fresh row id); past the cap the oldest go.
@@ -61,6 +82,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     ).run(userId, userId, config.pushDevicesPerUser);
   });
 
+  const delays = (free: number): Backoff => ({
+    free,
+    baseMs: config.loginDelayBaseSeconds * 1000,
+    maxMs: config.loginDelayMaxSeconds * 1000,
+  });
+  const loginIpDelays = delays(config.rateLimits.login.ip);
+  const loginAccountDelays = delays(config.rateLimits.login.account);
+
+  /** Runs a password hash within the caps of this address and account. */
+  const hashing = <T>(ip: string, account: string, task: () => Promise<T>) =>
+    passwordGate.run(
+      [
+        [`ip:${ip}`, config.passwordChecks.perAddress],
+        [`account:${account}`, config.passwordChecks.perAccount],
+      ],
+      task,
+    );
+
+  const usualAddress = db.prepare(
+    'SELECT 1 FROM login_addresses WHERE user_id = ? AND address = ? AND seen_at > ?',
+  );
+  const rememberAddress = db.prepare(
+    `INSERT INTO login_addresses (user_id, address, seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
+  );
+  const keepRecentAddresses = db.prepare(
+    `DELETE FROM login_addresses WHERE user_id = @id AND address NOT IN
+       (SELECT address FROM login_addresses WHERE user_id = @id ORDER BY seen_at DESC LIMIT @n)`,
+  );
+
   const findAccount = db.prepare(
     `SELECT * FROM users WHERE registered = 1
      AND (username = @login OR primaryphone = @login OR lower(email) = lower(@login))
@@ -71,23 +122,44 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const body = bodyOf(request);
     const username = (text(body.username, 200) ?? '').trim();
     const password = text(body.password, 200) ?? '';
-    const keys = checkRate(ctx, 'login', request, reply, username);
-    if (!keys) return reply;
     const user = username
       ? (findAccount.get({ login: username }) as UserRow | undefined)
       : undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
+    // Keyed on the account, so its phone, e-mail and user name share one count; a name that
+    // finds nothing is counted the same way, so the delays do not tell who has an account.
+    const account = user ? `id:${user.id}` : `name:${username.toLowerCase()}`;
+    const ipKey: [string, Backoff] = [`login:ip:${request.ip}`, loginIpDelays];
+    const accountKey: [string, Backoff] = [`login:account:${account}`, loginAccountDelays];
+    const now = nowSeconds();
+    // Failures from elsewhere do not hold the owner back at an address he signs in from.
+    const usual = user && usualAddress.get(user.id, request.ip, now - USUAL_ADDRESS_SECONDS);
+    const wait = backoff.waitFor(usual ? [ipKey] : [ipKey, accountKey]);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return fail(reply, 429, FAILURES.tooMany);
+    }
+    // Counted before the hash runs, so tries sent in parallel meet the delay too.
+    backoff.fail([ipKey, accountKey]);
+    const ok = await hashing(request.ip, account, () =>
+      verifyPassword(password, user?.password_hash ?? null),
+    );
+    if (ok === 'busy') {
+      backoff.forgive([ipKey, accountKey]);
+      return busy(reply);
+    }
     if (!user || !ok) {
-      // Only failures count, so a family signing in often is never locked out.
-      limiter.record(keys);
       return fail(reply, 401, {
         message_fr: 'Identifiant ou mot de passe incorrect',
         message_en: 'Wrong user name or password',
       });
     }
-    await upgradePasswordHash(db, user, password);
+    // A family signing in often is never slowed down by its own successes.
+    backoff.forgive([ipKey, accountKey]);
+    rememberAddress.run(user.id, request.ip, now);
+    keepRecentAddresses.run({ id: user.id, n: USUAL_ADDRESSES_KEPT });
+    // The stronger hash runs within the same caps; when they are full it waits for the next sign-in.
+    await hashing(request.ip, account, () => upgradePasswordHash(db, user, password));
     const token = newToken();
-    const now = nowSeconds();
     db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
     db.prepare(
       'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -124,59 +196,89 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     return { status: 'success' };
   });
 
+  // Every reset request gets the same success with a fresh ticket, whether its text names an
+  // account or not: only a known account is sent a code, and only its owner can tell.
   app.post('/api/v1/auth/reset-password', async (request, reply) => {
     const login = (text(bodyOf(request).phone, 200) ?? '').trim();
-    const keys = checkRate(ctx, 'resetRequest', request, reply, login);
-    if (!keys) return reply;
-    // Every request counts: each one sends a message.
-    limiter.record(keys);
     const user = login ? (findAccount.get({ login }) as UserRow | undefined) : undefined;
+    const account = user ? `id:${user.id}` : `name:${login}`;
+    const keys = checkRate(ctx, 'resetRequest', request, reply, account);
+    if (!keys) return reply;
+    // Every request counts: each one may send a message.
+    limiter.record(keys);
+    const now = nowSeconds();
+    const expiresAt = now + config.resetCodeTtlSeconds;
+    const ticket = newResetTicket();
+    db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
     if (!user) {
-      return fail(reply, 404, {
-        message_fr: 'Aucun compte ne correspond',
-        message_en: 'No matching account',
-        code: 1001,
-      });
+      // Its hash matches no code, so it only ever answers "does not match", then "expired".
+      db.prepare(
+        'INSERT INTO reset_codes (ticket, user_id, code_hash, expires_at) VALUES (?, NULL, ?, ?)',
+      ).run(ticket, '', expiresAt);
+      return { status: 'success', id: ticket };
     }
     const code = sixDigitCode();
-    db.prepare(
-      `INSERT INTO reset_codes (user_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, attempts = 0`,
-    ).run(user.id, resetCodeHash(user.id, code), nowSeconds() + config.resetCodeTtlSeconds);
+    db.transaction(() => {
+      db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      db.prepare(
+        'INSERT INTO reset_codes (ticket, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(ticket, user.id, resetCodeHash(codeKey, ticket, code), expiresAt);
+    })();
     const to = login.includes('@') && user.email ? user.email : user.primaryphone || user.username;
     try {
       await ctx.transport.send({ to, kind: 'reset', code, text: resetText(code) });
     } catch (error) {
       request.log.warn({ err: (error as Error).message }, 'reset message not sent');
-      db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM reset_codes WHERE ticket = ?').run(ticket);
       return fail(reply, 502, {
         message_fr: "Le message n'a pas pu être envoyé",
         message_en: 'The message could not be sent',
         code: 0,
       });
     }
-    return { status: 'success', id: user.id };
+    return { status: 'success', id: ticket };
   });
 
-  type CodeCheck = { ok: true; userId: number } | { ok: false; http: number; code: number };
+  type ResetRow = {
+    ticket: number;
+    user_id: number | null;
+    code_hash: string;
+    expires_at: number;
+    attempts: number;
+  };
+  const resetRow = (ticket: number | null) =>
+    ticket === null
+      ? undefined
+      : (db.prepare('SELECT * FROM reset_codes WHERE ticket = ?').get(ticket) as
+          ResetRow | undefined);
+
+  /** The limit key of a reset: its account when it has one, else the ticket itself. */
+  const resetAccount = (row: ResetRow | undefined, ticket: number | null) =>
+    row?.user_id ? `id:${row.user_id}` : `ticket:${ticket}`;
+
+  type CodeCheck =
+    { ok: true; userId: number; ticket: number } | { ok: false; http: number; code: number };
 
   /** Checks a reset code; a wrong one uses up one of the code's tries. */
-  function checkResetCode(idValue: unknown, codeValue: unknown): CodeCheck {
-    const userId = parseId(idValue);
+  function checkResetCode(
+    ticket: number | null,
+    row: ResetRow | undefined,
+    codeValue: unknown,
+  ): CodeCheck {
     const code = text(codeValue, 20) ?? '';
-    if (userId === null) return { ok: false, http: 400, code: 1000 };
-    const row = db.prepare('SELECT * FROM reset_codes WHERE user_id = ?').get(userId) as
-      { code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (ticket === null) return { ok: false, http: 400, code: 1000 };
     if (!row) return { ok: false, http: 400, code: 1001 };
     if (row.expires_at <= nowSeconds() || row.attempts >= config.resetCodeMaxAttempts) {
       return { ok: false, http: 400, code: 1002 };
     }
-    if (!sameHash(resetCodeHash(userId, code.trim()), row.code_hash)) {
-      db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE user_id = ?').run(userId);
+    if (
+      row.user_id === null ||
+      !sameHash(resetCodeHash(codeKey, ticket, code.trim()), row.code_hash)
+    ) {
+      db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE ticket = ?').run(ticket);
       return { ok: false, http: 400, code: 1003 };
     }
-    return { ok: true, userId };
+    return { ok: true, userId: row.user_id, ticket };
   }
 
   const CODE_MESSAGES: Record<number, { message_fr: string; message_en: string }> = {
@@ -188,9 +290,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/api/v1/auth/reset-password/check', async (request, reply) => {
     const body = bodyOf(request);
-    const keys = checkRate(ctx, 'resetCheck', request, reply, String(parseId(body.id)));
+    const ticket = parseId(body.id);
+    const row = resetRow(ticket);
+    const keys = checkRate(ctx, 'resetCheck', request, reply, resetAccount(row, ticket));
     if (!keys) return reply;
-    const result = checkResetCode(body.id, body.token);
+    const result = checkResetCode(ticket, row, body.token);
     if (!result.ok) {
       limiter.record(keys);
       return fail(reply, result.http, { ...CODE_MESSAGES[result.code], code: result.code });
@@ -200,53 +304,74 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/api/v1/auth/reset-password/change-password', async (request, reply) => {
     const body = bodyOf(request);
-    const keys = checkRate(ctx, 'changePassword', request, reply, String(parseId(body.id)));
+    const ticket = parseId(body.id);
+    const row = resetRow(ticket);
+    const account = resetAccount(row, ticket);
+    const keys = checkRate(ctx, 'changePassword', request, reply, account);
     if (!keys) return reply;
     const password = text(body.password, 200) ?? '';
-    const result = checkResetCode(body.id, body.token);
+    const result = checkResetCode(ticket, row, body.token);
     if (!result.ok) {
       limiter.record(keys);
       return fail(reply, result.http, { ...CODE_MESSAGES[result.code], code: result.code });
     }
-    if (password === '') {
+    const refusal = passwordRefusal(password);
+    if (refusal === 'empty') {
       return fail(reply, 400, {
         message_fr: 'Le mot de passe est vide',
         message_en: 'The password is empty',
         code: 1004,
       });
     }
-    const hash = await hashPassword(password);
-    db.transaction(() => {
+    // The code stays good, so the owner can pick a better password at once.
+    if (refusal === 'weak') return fail(reply, 400, WEAK_PASSWORD);
+    const hash = await hashing(request.ip, account, () => hashPassword(password));
+    if (hash === 'busy') return busy(reply);
+    const done = db.transaction(() => {
+      // Two changes sent together with one code: only the first one gets it.
+      const used = db.prepare('DELETE FROM reset_codes WHERE ticket = ?').run(result.ticket);
+      if (used.changes === 0) return false;
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, result.userId);
-      db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(result.userId);
       // A new password ends every session opened with the old one.
       db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(result.userId);
+      return true;
     })();
-    return { status: 'success', id: result.userId };
+    if (!done) return fail(reply, 400, { ...CODE_MESSAGES[1001], code: 1001 });
+    return { status: 'success', id: result.ticket };
   });
 
-  app.get<{ Params: { code: string } }>('/api/v1/auth/p-code/:code', async (request, reply) => {
-    // The "account" window of this limit counts failed lookups from everyone together,
-    // so guessing from many addresses is slowed as well.
-    const keys = checkRate(ctx, 'codeLookup', request, reply, '*');
-    if (!keys) return reply;
-    const code = request.params.code;
-    const found = /^\d{6}$/.test(code)
-      ? (db
-          .prepare(
-            `SELECT u.* FROM registration_codes r JOIN users u ON u.id = r.user_id
-             WHERE r.code_hash = ? AND u.registered = 0`,
-          )
-          .get(registrationCodeHash(code)) as UserRow | undefined)
+  /** The prepared parent account that this code opens, while the code is still good. */
+  const openedBy = db.prepare(
+    `SELECT u.* FROM registration_codes r JOIN users u ON u.id = r.user_id
+     WHERE r.code_hash = ? AND u.registered = 0 AND u.type = 'parent' AND r.created_at > ?`,
+  );
+  const accountForCode = (code: string) =>
+    /^\d{6}$/.test(code)
+      ? (openedBy.get(
+          registrationCodeHash(codeKey, code),
+          nowSeconds() - config.registrationCodeTtlSeconds,
+        ) as UserRow | undefined)
       : undefined;
+
+  app.get<{ Params: { code: string } }>('/api/v1/auth/p-code/:code', async (request, reply) => {
+    // A lookup names no account, so the "account" window of this limit counts failed lookups
+    // from every address together: that bounds guessing from many addresses. Once it is
+    // spent, an address that has not failed yet still gets its lookup, so guessing from
+    // elsewhere cannot shut every parent out.
+    const limit = config.rateLimits.codeLookup;
+    const ipKey: [string, number] = [`codeLookup:ip:${request.ip}`, limit.ip];
+    const allKey: [string, number] = ['codeLookup:all', limit.account];
+    const hasFailed = limiter.blockedFor([[ipKey[0], 1]]) > 0;
+    const wait = limiter.blockedFor(hasFailed ? [ipKey, allKey] : [ipKey]);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return fail(reply, 429, FAILURES.tooMany);
+    }
+    const found = accountForCode(request.params.code);
     if (!found) {
-      limiter.record(keys);
+      limiter.record([ipKey, allKey]);
       return fail(reply, 404, { message_fr: 'Code incorrect', message_en: 'Unknown code' });
     }
-    db.prepare('UPDATE registration_codes SET looked_up_at = ? WHERE user_id = ?').run(
-      nowSeconds(),
-      found.id,
-    );
     const { id, email, username, fullname, primaryphone } = userRecord(found);
     return { status: 'success', results: [{ id, email, username, fullname, primaryphone }] };
   });
@@ -254,24 +379,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/api/v1/auth/register/parent', async (request, reply) => {
     const body = bodyOf(request);
     const id = parseId(body.id);
-    const keys = checkRate(ctx, 'register', request, reply, String(id));
+    const code = text(body.code, 20) ?? '';
+    // Counted against the account aimed at as well as the address, before anything is
+    // checked: guessing one account's code from many addresses meets the same limit.
+    const keys = checkRate(ctx, 'register', request, reply, `id:${id}`);
     if (!keys) return reply;
     limiter.record(keys);
+    // The same refusal whatever was wrong, so a probe learns nothing about the id.
     const refused = () =>
       fail(reply, 403, {
         message_fr: 'Inscription refusée : saisissez à nouveau votre code',
         message_en: 'Registration refused: enter your code again',
       });
-    // Only an unregistered prepared account whose code was just looked up can be claimed,
-    // so knowing or guessing an id is not enough.
-    const pending = () =>
-      db
-        .prepare(
-          `SELECT 1 FROM users u JOIN registration_codes r ON r.user_id = u.id
-           WHERE u.id = ? AND u.type = 'parent' AND u.registered = 0 AND r.looked_up_at >= ?`,
-        )
-        .get(id, nowSeconds() - config.registrationWindowSeconds);
-    if (id === null || !pending()) return refused();
+    const claimable = () => id !== null && accountForCode(code)?.id === id;
+    if (!claimable()) return refused();
     if (body.type !== undefined && body.type !== 'parent')
       return fail(reply, 400, FAILURES.badRequest);
     const fields = profileFields(body);
@@ -279,16 +400,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       return fail(reply, 400, { message_fr: fields.error, message_en: 'Invalid field' });
     }
     const password = text(body.password, 200) ?? '';
-    if (password === '') {
+    const refusal = passwordRefusal(password);
+    if (refusal === 'empty') {
       return fail(reply, 400, {
         message_fr: 'Le mot de passe est vide',
         message_en: 'Empty password',
       });
     }
-    const hash = await hashPassword(password);
+    if (refusal === 'weak') return fail(reply, 400, WEAK_PASSWORD);
+    const hash = await hashing(request.ip, `id:${id}`, () => hashPassword(password));
+    if (hash === 'busy') return busy(reply);
     try {
       const done = db.transaction(() => {
-        if (!pending()) return false;
+        // Checked again with the write: a parallel registration may have used the code.
+        if (!claimable()) return false;
         db.prepare(
           `UPDATE users SET username = ?, primaryphone = ?, email = ?, fullname = ?,
              password_hash = ?, registered = 1 WHERE id = ?`,

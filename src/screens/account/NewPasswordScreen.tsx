@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { WEAK_PASSWORD_CODE } from '../../api/account';
 import { useApi } from '../../app/ApiContext';
 import { resetTo } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
@@ -46,7 +47,7 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
     }
     if (reply.kind === 'refused') ports.log.debug('password change refused', { code: reply.code });
     else ports.log.warn('password change exchange failed', { kind: reply.kind });
-    alert('error');
+    alert(reply.kind === 'refused' && reply.code === WEAK_PASSWORD_CODE ? 'passwordWeak' : 'error');
     setProcessing(false);
   };
 

@@ -19,7 +19,7 @@ function setup(lookupCode: (code: string) => Promise<ApiResult<CodeRecord[]>>) {
 }
 
 describe('registration code', () => {
-  test('five digits send nothing; the sixth looks the code up and opens the form', async () => {
+  test('five digits send nothing; the sixth looks the code up and opens the form with it', async () => {
     const { lookup, type, stackKeys, navigation } = setup(found);
     expect(screen.getByText(/Veuillez saisir votre code d'invitation/)).toBeTruthy();
     type('48291');
@@ -27,7 +27,7 @@ describe('registration code', () => {
     type('482913');
     expect(lookup).toHaveBeenCalledWith('482913');
     await waitFor(() => expect(stackKeys()).toEqual(['codeParent', 'registerParent']));
-    expect(navigation.getCurrentRoute()?.params).toEqual({ userInfo: record });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ userInfo: record, code: '482913' });
   });
 
   test('a pasted code is looked up once, and coming back shows it without a new lookup', async () => {

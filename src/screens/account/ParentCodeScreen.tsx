@@ -32,7 +32,7 @@ export function ParentCodeScreen({ language, navigation }: Props) {
     const found = await api.lookupCode(code);
     if (current.current !== code) return;
     if (found.ok && found.value.length > 0) {
-      navigation.push('registerParent', { userInfo: found.value[0] });
+      navigation.push('registerParent', { userInfo: found.value[0], code });
       return;
     }
     if (!found.ok) ports.log.debug('registration code refused', { kind: found.kind });

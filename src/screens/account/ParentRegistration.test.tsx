@@ -13,10 +13,11 @@ const prepared: CodeRecord = {
 };
 const loginReply: LoginValue = { token: 'tok-1', reply: { token: 'tok-1' } };
 
-function setup(userInfo: CodeRecord, api: Partial<Api> = {}) {
+function setup(userInfo: CodeRecord, api: Partial<Api> = {}, language: 'fr' | 'ar' = 'fr') {
   const utils = renderWithApp(ParentRegistrationScreen, {
     api,
-    scene: { name: 'registerParent', params: { userInfo } },
+    language,
+    scene: { name: 'registerParent', params: { userInfo, code: '482913' } },
   });
   const value = (id: string) => screen.getByTestId(id).props.value;
   const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
@@ -56,6 +57,7 @@ describe('registration form', () => {
       fullname: 'Nadia',
       password: 'pw',
       type: 'parent',
+      code: '482913',
     });
   });
 
@@ -151,6 +153,13 @@ describe('registration form', () => {
       { ok: false, kind: 'refused', status: 409, message: 'déjà utilisé' },
       ["désolé, une erreur c'est produit, veuillez réessayer plus tard"],
     ],
+    [
+      'a weak password says why',
+      { ok: false, kind: 'refused', status: 400, code: 1005 },
+      [
+        'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
+      ],
+    ],
     ['a failed exchange shows nothing', { ok: false, kind: 'no-reply' }, []],
   ])('%s and keeps what was typed', async (_name, reply, messages) => {
     const login = jest.fn();
@@ -169,5 +178,20 @@ describe('registration form', () => {
     expect(store.getState().userInfo.userId).toBe('');
     expect(stackKeys()).toEqual(['registerParent']);
     expect(screen.getByTestId('register-submit').props.accessibilityState.disabled).toBe(false);
+  });
+
+  test('a weak password is explained in Arabic in the Arabic interface', async () => {
+    const { type, submit, ports } = setup(
+      prepared,
+      { registerParent: async () => ({ ok: false, kind: 'refused', status: 400, code: 1005 }) },
+      'ar',
+    );
+    type('register-password', 'azerty');
+    type('register-confirm', 'azerty');
+    submit();
+    await waitFor(() => expect(ports.dialogs.shown).toHaveLength(1));
+    expect(ports.dialogs.shown[0].message).toBe(
+      'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
+    );
   });
 });

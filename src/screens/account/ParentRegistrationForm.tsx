@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { WEAK_PASSWORD_CODE } from '../../api/account';
 import { useApi } from '../../app/ApiContext';
 import { resetTo } from '../../app/navigation';
 import type { SceneProps } from '../../app/scenes';
@@ -50,12 +51,14 @@ export function prefilledRecord(code: CodeRecord): RegistrationRecord {
 
 type Props = {
   userInfoCode: CodeRecord & { id: ServerId };
+  /** The registration code that found the account, sent along as proof. */
+  code: string;
   language: Language;
   navigation: SceneProps<'registerParent'>['navigation'];
 };
 
 /** The prepared account's details, the new password, the registration and the first sign-in. */
-export function ParentRegistrationForm({ userInfoCode, language, navigation }: Props) {
+export function ParentRegistrationForm({ userInfoCode, code, language, navigation }: Props) {
   const ports = usePorts();
   const { api } = useApi();
   const dispatch = useDispatch();
@@ -107,11 +110,13 @@ export function ParentRegistrationForm({ userInfoCode, language, navigation }: P
       fullname: record.fullname,
       password: record.password,
       type: 'parent',
+      code,
     });
     if (!registered.ok) {
       if (registered.kind === 'refused') {
         ports.log.debug('registration refused', { message: registered.message });
-        ports.dialogs.alert(t('message', language), t('error', language));
+        const why = registered.code === WEAK_PASSWORD_CODE ? 'passwordWeak' : 'error';
+        ports.dialogs.alert(t('message', language), t(why, language));
       } else {
         ports.log.warn('registration exchange failed', { kind: registered.kind });
       }

@@ -28,6 +28,7 @@ export function ParentRegistrationScreen({
           <Text style={[form.header, { fontSize: 14 }]}>{t('registerHeader', language)}</Text>
           <ParentRegistrationForm
             userInfoCode={{ ...userInfoCode, id }}
+            code={route.params?.code ?? ''}
             language={language}
             navigation={navigation}
           />

@@ -14,6 +14,8 @@ const TEXT = {
   errorCodeExpire: 'désolé, le code a expiré',
   errorCodeNotMatch: 'Désolé, le code ne correspond pas',
   passwordNotMatch: 'mots de passe ne correspondent pas',
+  passwordWeak:
+    'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
 };
 
 const shownMessages = (ports: ReturnType<typeof createFakePorts>) =>
@@ -192,5 +194,12 @@ describe('set the new password', () => {
     expect(stackKeys()).toEqual(['changePasswordFinal']);
     expect(ports.banners.shown).toEqual([]);
     expect(screen.getByTestId('new-password').props.value).toBe('nouveau-1');
+  });
+
+  test('a password refused as too weak says why, and stays', async () => {
+    const { validate, ports, stackKeys } = setup({ ok: false, kind: 'refused', code: 1005 });
+    validate('azerty', 'azerty');
+    await waitFor(() => expect(shownMessages(ports)).toEqual([`Message: ${TEXT.passwordWeak}`]));
+    expect(stackKeys()).toEqual(['changePasswordFinal']);
   });
 });
