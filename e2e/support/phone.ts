@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+
+/** A phone held upright: touch screen, mobile viewport, the browser's mobile behaviour. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+} as const;
+
+/** The same phone in each interface language; the app follows the device's language. */
+export const languages = [
+  { language: 'fr', locale: 'fr-FR', dir: 'ltr' },
+  { language: 'ar', locale: 'ar-DZ', dir: 'rtl' },
+] as const;
+
+/** The element that has the keyboard focus, by its test id. */
+export function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+/**
+ * Holds the page's requests whose path starts with `prefix` until `release` is called, so that
+ * a test can see what the app shows while it waits. Counts them too.
+ */
+export async function holdRequests(page: Page, prefix: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = { count: 0, release };
+  await page.route(
+    (url) => url.pathname.startsWith(prefix),
+    async (route) => {
+      held.count++;
+      await released;
+      await route.continue();
+    },
+  );
+  return held;
+}
