@@ -14,6 +14,7 @@ import { Avatar } from '../../ui/Avatar';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
 import { storeUserInfo } from './signIn';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 const AVATAR_SIZE = 120;
 
@@ -56,7 +57,6 @@ export function ParentProfileForm({ language, navigation }: Props) {
   const [filePath, setFilePath] = useState<PickedImage | undefined>(undefined);
   // A server path that cannot be shown safely keeps the default picture.
   const [icon, setIcon] = useState(() => pictureUrl(config.url, userInfo.image));
-  const [processing, setProcessing] = useState(false);
 
   const edit = (patch: Partial<Fields>) => setFields((f) => ({ ...f, ...patch }));
 
@@ -73,8 +73,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
     setIcon(pickedPictureUri(picked));
   };
 
-  const saveData = async () => {
-    setProcessing(true);
+  const [saveData, processing] = useSubmitOnce(async () => {
     const phone = fields.primaryphone;
     const reply = await api.updateParent(userInfo.token ?? '', {
       id: userInfo.userId ?? '',
@@ -92,7 +91,6 @@ export function ParentProfileForm({ language, navigation }: Props) {
       } else {
         ports.log.warn('profile update exchange failed', { kind: reply.kind });
       }
-      setProcessing(false);
       return;
     }
     const updated: UserInfo = {
@@ -110,7 +108,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
     ports.banners.show({ message: t('profileChanged', language), type: 'success' });
     // The scenes below read the user from the store, so they show the new data on return.
     navigation.goBack();
-  };
+  });
 
   return (
     <View style={{ width: '100%', alignItems: 'center' }}>

@@ -103,9 +103,9 @@ describe('answer composer', () => {
     ]);
   });
 
-  it('asks for a note or a photo when there is neither', () => {
+  it('asks for a note or a photo when there is neither', async () => {
     const { send, ports, stackKeys } = open();
-    fireEvent.press(screen.getByTestId('composer-send'));
+    await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
     expect(send).not.toHaveBeenCalled();
     expect(ports.dialogs.shown).toEqual([
       {
@@ -170,10 +170,10 @@ describe('answer composer', () => {
     ['an empty list', []],
     ['the seen mark without id', { id: undefined, seen: true, note: '' }],
     ['an id 0', { id: 0, seen: true }],
-  ])('with %s as record: nothing sent, and says so', (_name, info) => {
+  ])('with %s as record: nothing sent, and says so', async (_name, info) => {
     const { send, ports } = open(undefined, info);
     fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
-    fireEvent.press(screen.getByTestId('composer-send'));
+    await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
     expect(send).not.toHaveBeenCalled();
     expect(ports.banners.shown).toEqual([
       { message: "Remarque n'a pas ete envoyé", type: 'warning' },

@@ -24,6 +24,7 @@ import { form } from '../../theme/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { hasId, infoOf, recordAnswer } from './seen';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 export const MAX_PHOTOS = 5;
 
@@ -34,7 +35,6 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const { state, dispatch } = useAppStore();
   const [note, setNote] = useState('');
   const [images, setImages] = useState<PickedImage[]>([]);
-  const [processing, setProcessing] = useState(false);
   const imgNbr = images.length;
   const disableAdd = imgNbr > MAX_PHOTOS - 1;
 
@@ -53,10 +53,8 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     });
   };
 
-  const sendRemarque = async () => {
-    setProcessing(true);
+  const [sendRemarque, processing] = useSubmitOnce(async () => {
     if (images.length === 0 && note === '') {
-      setProcessing(false);
       ports.dialogs.alert(t('message', language), t('addNoteOrPhotoAlert', language));
       return;
     }
@@ -65,7 +63,6 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     const id = infoOf(homework).id;
     if (!hasId(id)) {
       // The seen mark gave no record id: say so rather than do nothing.
-      setProcessing(false);
       ports.log.warn('answer not sent: the homework has no record id');
       ports.banners.show({ message: t('remarqueSendErr', language), type: 'warning' });
       return;
@@ -85,7 +82,6 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       recordAnswer(homework, note, reply.value.file);
       dispatch({ type: 'ACTIVEHW', value: homework });
       ports.banners.show({ message: t('remarqueSendSucc', language), type: 'success' });
-      setProcessing(false);
       navigation.goBack();
       return;
     }
@@ -95,8 +91,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       message: reply.message,
     });
     ports.banners.show({ message: t('remarqueSendErr', language), type: 'warning' });
-    setProcessing(false);
-  };
+  });
 
   const addDisabled = processing || disableAdd;
   const rows: number[][] = [];

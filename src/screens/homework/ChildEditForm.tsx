@@ -21,6 +21,7 @@ import { form } from '../../theme/styles';
 import { Avatar } from '../../ui/Avatar';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 const AVATAR_SIZE = 130;
 
@@ -53,7 +54,6 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
       : pictureUrl(config.url, eleve.image),
   );
   const [filePath, setFilePath] = useState<PickedImage | ''>('');
-  const [loading, setLoading] = useState(false);
 
   const chooseFile = async () => {
     const picked = await chooseImage(ports, language);
@@ -62,8 +62,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
     setIcon('data:image/jpeg;base64,' + picked.data);
   };
 
-  const saveData = async () => {
-    setLoading(true);
+  const [saveData, loading] = useSubmitOnce(async () => {
     const reply = await api.updateEleve(userInfo.token ?? '', {
       id: childeInfo.childeId,
       fullname: childeInfo.fullname,
@@ -81,8 +80,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
     } else {
       ports.log.warn('child update: no usable reply', { kind: reply.kind });
     }
-    setLoading(false);
-  };
+  });
 
   return (
     <ScrollView
