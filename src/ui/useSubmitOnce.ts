@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 /**
  * Runs a form's submission one at a time, however it is started: the button, the keyboard's
@@ -9,29 +9,19 @@ export function useSubmitOnce<Args extends unknown[]>(
   submit: (...args: Args) => Promise<void> | void,
 ): [(...args: Args) => Promise<void>, boolean] {
   const running = useRef(false);
-  const mounted = useRef(true);
-  const latest = useRef(submit);
-  latest.current = submit;
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(async (...args: Args) => {
+  const run = async (...args: Args) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
     try {
-      await latest.current(...args);
+      await submit(...args);
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
-  }, []);
+  };
 
   return [run, busy];
 }
