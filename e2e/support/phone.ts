@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A phone held upright: touch screen, mobile viewport, the browser's mobile behaviour. */
 export const phone = {
@@ -36,4 +36,19 @@ export async function holdRequests(page: Page, prefix: string) {
     },
   );
   return held;
+}
+
+/** Taps through the first-use tour that the screen starts by itself, one step at a time. */
+export async function tapThroughTour(page: Page) {
+  const overlay = page.getByTestId('tour-overlay');
+  const title = page.getByTestId('tour-title');
+  await expect(overlay).toBeVisible();
+  for (let step = 0; step < 5 && (await overlay.count()) > 0; step += 1) {
+    const before = await title.textContent();
+    await page.getByTestId('tour-next').tap();
+    await expect(async () => {
+      if ((await overlay.count()) > 0) expect(await title.textContent()).not.toBe(before);
+    }).toPass();
+  }
+  await expect(overlay).toHaveCount(0);
 }

@@ -58,15 +58,19 @@ export function ParentProfileForm({ language, navigation }: Props) {
   // A server path that cannot be shown safely keeps the default picture.
   const [icon, setIcon] = useState(() => pictureUrl(config.url, userInfo.image));
 
+  const [preparing, setPreparing] = useState(false);
+
   const edit = (patch: Partial<Fields>) => setFields((f) => ({ ...f, ...patch }));
 
   const pick = async () => {
     let picked: PickedImage | null;
     try {
-      picked = await chooseImage(ports, language);
+      picked = await chooseImage(ports, language, () => setPreparing(true));
     } catch (error) {
       ports.log.warn('picture not picked', error);
       return;
+    } finally {
+      setPreparing(false);
     }
     if (!picked) return;
     setFilePath(picked);
@@ -121,6 +125,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
           size={AVATAR_SIZE}
           accessibilityLabel={t('profilePicture', language)}
           onPress={() => void pick()}
+          busyLabel={preparing ? t('loading', language) : undefined}
           badge={
             <View style={styles.badge}>
               <CameraIcon width={20} height={20} />
@@ -139,7 +144,8 @@ export function ParentProfileForm({ language, navigation }: Props) {
       />
       <SubmitButton
         label={t('update2', language)}
-        busy={processing}
+        // Not while a new picture is prepared: it would be left out.
+        busy={processing || preparing}
         onPress={() => void saveData()}
         testID="profile-submit"
       />

@@ -46,7 +46,10 @@ function open(
 }
 
 /** Through the app's chooser, as a parent taps it: the add button, then "library". */
-async function addPhoto(ports: ReturnType<typeof open>['ports'], image: PickedImage) {
+async function addPhoto(
+  ports: ReturnType<typeof open>['ports'],
+  image: PickedImage | Promise<PickedImage | null>,
+) {
   ports.picker.queue.push(image);
   fireEvent.press(screen.getByTestId('composer-add-photo'));
   const dialog = ports.dialogs.shown[ports.dialogs.shown.length - 1];
@@ -54,6 +57,23 @@ async function addPhoto(ports: ReturnType<typeof open>['ports'], image: PickedIm
 }
 
 describe('answer composer', () => {
+  it('counts photos still being prepared against the five, and holds the send meanwhile', async () => {
+    const { ports } = open();
+    for (let n = 1; n <= 3; n += 1) await addPhoto(ports, photo(n));
+    let finish!: (image: PickedImage | null) => void;
+    const slow = new Promise<PickedImage | null>((resolve) => (finish = resolve));
+    await addPhoto(ports, slow);
+    await addPhoto(ports, new Promise<PickedImage | null>(() => undefined));
+    expect(screen.getAllByTestId('composer-preparing')).toHaveLength(2);
+    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+    expect(screen.getByTestId('composer-send')).toBeDisabled();
+
+    await act(async () => finish(photo(4)));
+    expect(screen.getAllByTestId('composer-preparing')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(4);
+    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+  });
+
   it('takes five photos at most, and a removal frees the button again', async () => {
     const { ports } = open();
     for (let n = 1; n <= 5; n += 1) {

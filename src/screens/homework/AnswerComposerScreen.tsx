@@ -35,11 +35,19 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const { state, dispatch } = useAppStore();
   const [note, setNote] = useState('');
   const [images, setImages] = useState<PickedImage[]>([]);
+  // Photos chosen and still being scaled down; each shows as a tile with a spinner.
+  const [preparing, setPreparing] = useState(0);
   const imgNbr = images.length;
-  const disableAdd = imgNbr > MAX_PHOTOS - 1;
+  const disableAdd = imgNbr + preparing > MAX_PHOTOS - 1;
 
   const chooseFile = () => {
-    void chooseImage(ports, language).then((image) => {
+    let chosen = false;
+    const onChosen = () => {
+      chosen = true;
+      setPreparing((count) => count + 1);
+    };
+    void chooseImage(ports, language, onChosen).then((image) => {
+      if (chosen) setPreparing((count) => count - 1);
       if (!image) return;
       // A second chooser may have been opened before the first one returned.
       setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
@@ -94,8 +102,11 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   });
 
   const addDisabled = processing || disableAdd;
+  // A photo still being prepared would be left out of the answer.
+  const sendDisabled = processing || preparing > 0;
+  const tiles = images.length + preparing;
   const rows: number[][] = [];
-  for (let i = 0; i < images.length; i += 2) rows.push(i + 1 < images.length ? [i, i + 1] : [i]);
+  for (let i = 0; i < tiles; i += 2) rows.push(i + 1 < tiles ? [i, i + 1] : [i]);
 
   return (
     <KeyboardAvoidingView
@@ -135,6 +146,20 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
           <View key={row[0]} style={styles.row}>
             {row.map((i) => {
               const image = images[i];
+              if (!image) {
+                return (
+                  <View
+                    key={i}
+                    style={[styles.thumb, styles.preparing]}
+                    testID="composer-preparing"
+                  >
+                    <ActivityIndicator
+                      color={fixedColors.indicator}
+                      accessibilityLabel={t('loading', language)}
+                    />
+                  </View>
+                );
+              }
               return (
                 <View key={i} style={styles.thumb} testID={`composer-thumb-${i}`}>
                   <Image
@@ -172,11 +197,11 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
           </Pressable>
           <Pressable
             onPress={() => void sendRemarque()}
-            disabled={processing}
+            disabled={sendDisabled}
             accessibilityRole="button"
-            accessibilityState={{ disabled: processing }}
+            accessibilityState={{ disabled: sendDisabled }}
             testID="composer-send"
-            style={[form.submitButton, processing && styles.disabled]}
+            style={[form.submitButton, sendDisabled && styles.disabled]}
           >
             <Text style={form.submitText}>{t('send', language)}</Text>
           </Pressable>
@@ -191,6 +216,7 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   indicator: { marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
+  preparing: { alignItems: 'center', justifyContent: 'center' },
   thumb: {
     width: 120,
     height: 120,

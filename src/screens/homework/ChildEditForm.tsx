@@ -55,8 +55,11 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
   );
   const [filePath, setFilePath] = useState<PickedImage | ''>('');
 
+  const [preparing, setPreparing] = useState(false);
+
   const chooseFile = async () => {
-    const picked = await chooseImage(ports, language);
+    const picked = await chooseImage(ports, language, () => setPreparing(true));
+    setPreparing(false);
     if (!picked) return;
     setFilePath(picked);
     setIcon('data:image/jpeg;base64,' + picked.data);
@@ -98,6 +101,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
           size={AVATAR_SIZE}
           accessibilityLabel={t('selectImage', language)}
           onPress={() => void chooseFile()}
+          busyLabel={preparing ? t('loading', language) : undefined}
           badge={
             <View style={styles.badge}>
               <CameraIcon width={22} height={22} />
@@ -121,11 +125,12 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
         testID="child-edit-address"
       />
       <Pressable
-        style={[form.submitButton, loading && styles.disabled]}
+        style={[form.submitButton, (loading || preparing) && styles.disabled]}
         onPress={() => void saveData()}
-        disabled={loading}
+        // Not while a new picture is prepared: it would be left out.
+        disabled={loading || preparing}
         accessibilityRole="button"
-        accessibilityState={{ disabled: loading }}
+        accessibilityState={{ disabled: loading || preparing }}
         testID="child-edit-submit"
       >
         <Text style={form.submitText}>{t('update2', language)}</Text>
