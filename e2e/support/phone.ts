@@ -52,3 +52,24 @@ export async function tapThroughTour(page: Page) {
   }
   await expect(overlay).toHaveCount(0);
 }
+
+type Point = { x: number; y: number };
+
+/** A one-finger drag on the touch screen, in small steps as a finger moves. */
+export async function drag(page: Page, from: Point, to: Point, steps = 8) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, at: Point | null) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) {
+    await touch('touchMove', {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    });
+  }
+  await touch('touchEnd', null);
+  await cdp.detach();
+}
