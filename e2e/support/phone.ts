@@ -58,7 +58,7 @@ type Point = { x: number; y: number };
 /** A one-finger drag on the touch screen, in small steps as a finger moves. */
 export async function drag(page: Page, from: Point, to: Point, steps = 8) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, at: Point | null) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: Point | null) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [],
