@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test } from './fixtures';
 import { DEMO, recordApiRequests, signIn } from './support/flows';
+import { focusedTestId, holdRequests, languages, phone } from './support/phone';
 import type { RunningServer } from './support/server';
 
 type OutboxMessage = { at: string; to: string; kind: string; code: string; text: string };
@@ -110,5 +111,72 @@ test.describe('registration by code', () => {
     await page.keyboard.type(code.slice(2));
     await expect(page.getByTestId('register-screen')).toBeVisible();
     expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('the code entry by touch', () => {
+  test.use(phone);
+  for (const { language, locale } of languages) {
+    test.describe(language, () => {
+      test.use({ locale });
+
+      test('takes the focus, digits after a tap on a cell, and shows the lookup running', async ({
+        page,
+        server,
+      }) => {
+        const code = registrationCode(server);
+        const lookups = await holdRequests(page, '/api/v1/auth/p-code/');
+        await page.goto(server.url + '/');
+        await page.getByTestId('welcome-new-user').tap();
+        await expect(page.getByTestId('code-screen')).toBeVisible();
+        await expect.poll(() => focusedTestId(page)).toBe('code-input');
+
+        await page.getByTestId('code-cell-3').tap();
+        expect(await focusedTestId(page)).toBe('code-input');
+        await page.keyboard.type(code.slice(0, 4));
+        await expect(page.getByTestId('code-cell-3')).toHaveText(code[3]);
+        // A tap on the third cell clears from there on; the keyboard stays with the entry.
+        await page.getByTestId('code-cell-2').tap();
+        await expect(page.getByTestId('code-input')).toHaveValue(code.slice(0, 2));
+        expect(await focusedTestId(page)).toBe('code-input');
+        await page.keyboard.type(code.slice(2));
+
+        await expect(page.getByTestId('code-lookup-progress')).toBeVisible();
+        expect(await focusedTestId(page)).not.toBe('code-input');
+        lookups.release();
+        await expect(page.getByTestId('register-screen')).toBeVisible();
+        expect(lookups.count).toBe(1);
+      });
+    });
+  }
+
+  test("a pasted code, or the platform's autofill, is looked up once", async ({
+    page,
+    server,
+    context,
+  }) => {
+    const code = registrationCode(server);
+    const requests = recordApiRequests(page);
+    await page.goto(server.url + '/');
+    await page.getByTestId('welcome-new-user').tap();
+    const input = page.getByTestId('code-input');
+    await expect(input).toHaveAttribute('autocomplete', 'one-time-code');
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate(
+      (text) => navigator.clipboard.writeText(text),
+      `${code.slice(0, 3)} ${code.slice(3)}`,
+    );
+    await page.getByTestId('code-cell-0').tap();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect(page.getByTestId('register-screen')).toBeVisible();
+    await page.getByTestId('back-arrow').filter({ visible: true }).tap();
+
+    // Autofill puts the whole code in at once.
+    await page.getByTestId('code-cell-0').tap();
+    await expect(input).toHaveValue('');
+    await page.keyboard.insertText(code);
+    await expect(page.getByTestId('register-screen')).toBeVisible();
+    expect(requests.filter((r) => r.path.startsWith('/api/v1/auth/p-code/'))).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { DEMO, finishTour, recordApiRequests, signIn, signInAsParent } from './support/flows';
+import { holdRequests, phone } from './support/phone';
 
 const TEXTS = {
   fr: {
@@ -100,3 +101,35 @@ for (const language of ['fr', 'ar'] as const) {
     });
   });
 }
+
+test.describe('one sign-in at a time, by touch', () => {
+  test.use(phone);
+
+  test('Enter three times and a double tap during a slow sign-in send one login and push one scene', async ({
+    page,
+    server,
+  }) => {
+    const logins = await holdRequests(page, '/api/v1/auth/login');
+    await page.goto(server.url + '/');
+    await page.getByTestId('welcome-have-account').tap();
+    await page.getByTestId('login-phone').fill(DEMO.pupil.phone);
+    await page.getByTestId('login-password').fill(DEMO.pupil.password);
+    await page.getByTestId('login-password').press('Enter');
+    await expect(page.getByTestId('login-processing')).toBeVisible();
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-password').press('Enter');
+    await Promise.all([
+      page.getByTestId('login-submit').tap({ force: true }),
+      page.getByTestId('login-submit').tap({ force: true }),
+    ]);
+    logins.release();
+
+    await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+    expect(logins.count).toBe(1);
+    await finishTour(page);
+    // One pupil list above the login scene, not three.
+    await page.goBack();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('homework-list-screen')).toHaveCount(0);
+  });
+});

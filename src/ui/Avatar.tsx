@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { DefaultProfilePicture } from '../icons';
+import { fixedColors } from '../theme/colors';
 
 export type AvatarProps = {
   /** The picture's address; without one (or when it fails to load) the default picture shows. */
@@ -13,6 +14,8 @@ export type AvatarProps = {
   onPress?: () => void;
   /** Drawn over the lower end corner, such as an edit badge. */
   badge?: ReactNode;
+  /** A new picture is being prepared: a spinner over the circle, named by this text. */
+  busyLabel?: string;
   testID?: string;
 };
 
@@ -23,6 +26,7 @@ export function Avatar({
   accessibilityLabel,
   onPress,
   badge,
+  busyLabel,
   testID,
 }: AvatarProps) {
   // Remembers which address failed, so a new address is tried again.
@@ -44,7 +48,14 @@ export function Avatar({
     );
   const body = (
     <>
-      <View style={[styles.frame, circle]}>{picture}</View>
+      <View style={[styles.frame, circle]}>
+        {picture}
+        {busyLabel !== undefined ? (
+          <View style={[styles.busy, circle]} testID={testID ? `${testID}-preparing` : undefined}>
+            <ActivityIndicator color={fixedColors.indicator} accessibilityLabel={busyLabel} />
+          </View>
+        ) : null}
+      </View>
       {badge ? <View style={styles.badge}>{badge}</View> : null}
     </>
   );
@@ -79,4 +90,10 @@ export function Avatar({
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', bottom: 0, end: 0 },
+  busy: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
 });

@@ -77,7 +77,6 @@ describe('CodeField', () => {
       keyboardType: 'number-pad',
       textContentType: 'oneTimeCode',
       autoComplete: 'one-time-code',
-      maxLength: 6,
     });
   });
 

@@ -3,6 +3,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { fixedColors } from '../theme/colors';
 import { codeField } from '../theme/screenStyles';
+import { keepInputFocus } from './keepFocus';
 import { Text } from './Text';
 import { TextInput, type TextInputRef } from './TextInput';
 
@@ -14,6 +15,8 @@ export type CodeFieldProps = {
   cellCount?: number;
   /** Read out for the input; each cell adds its position. */
   accessibilityLabel: string;
+  /** Takes the focus (and brings up the keyboard) as soon as it is drawn. */
+  autoFocus?: boolean;
 };
 
 /** Keeps the digits of what was typed or pasted, up to the field's length. */
@@ -31,6 +34,7 @@ export function CodeField({
   onChangeText,
   cellCount = 6,
   accessibilityLabel,
+  autoFocus = false,
 }: CodeFieldProps) {
   const input = useRef<TextInputRef>(null);
   const [focused, setFocused] = useState(false);
@@ -62,6 +66,7 @@ export function CodeField({
           // take the focus back from the input right after the tap.
           <View
             key={index}
+            {...keepInputFocus}
             onStartShouldSetResponder={() => true}
             onResponderRelease={() => tapCell(index)}
             style={[codeField.cell, isActive && codeField.cellFocused]}
@@ -76,13 +81,14 @@ export function CodeField({
           </View>
         );
       })}
+      {/* No maxLength: it would cut a pasted "482 913" before its digits are picked out. */}
       <TextInput
         ref={input}
         value={value}
         onChangeText={change}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        maxLength={cellCount}
+        autoFocus={autoFocus}
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"

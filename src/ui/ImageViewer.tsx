@@ -16,6 +16,7 @@ import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
 import { PicturePlaceholder } from './PicturePlaceholder';
+import { gestureSurface } from './gestureSurface';
 import { Text } from './Text';
 
 export type ImageViewerProps = {
@@ -171,7 +172,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
       {...({ 'aria-label': t('pictureViewer', language) } as object)}
     >
       <View style={styles.backdrop} testID={testID} accessibilityViewIsModal>
-        <View style={styles.stage} {...pager.panHandlers}>
+        <View style={[styles.stage, gestureSurface]} {...pager.panHandlers}>
           {url && failedUrl !== url ? (
             <Animated.View
               style={{

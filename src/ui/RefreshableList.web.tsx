@@ -15,6 +15,16 @@ export type { RefreshableListProps };
 
 const PULL_DISTANCE = 70;
 
+// The handlers get the browser's own touch event, whose position is on its touches.
+function touchY(event: GestureResponderEvent): number | null {
+  const native = event.nativeEvent as unknown as {
+    touches?: ArrayLike<{ pageY: number }>;
+    pageY?: number;
+  };
+  const y = native.touches?.[0]?.pageY ?? native.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
 /**
  * react-native-web's RefreshControl does nothing: a touch drag down from the top of the list
  * refreshes it as phones do, and the indicator shows whenever `refreshing` is true.
@@ -31,11 +41,12 @@ export function RefreshableList<T>({
   const [pull, setPull] = useState(0);
 
   const onTouchStart = (event: GestureResponderEvent) => {
-    startY.current = offset.current <= 0 ? event.nativeEvent.pageY : null;
+    startY.current = offset.current <= 0 ? touchY(event) : null;
   };
   const onTouchMove = (event: GestureResponderEvent) => {
-    if (startY.current === null) return;
-    setPull(Math.max(0, event.nativeEvent.pageY - startY.current));
+    const y = touchY(event);
+    if (startY.current === null || y === null) return;
+    setPull(Math.max(0, y - startY.current));
   };
   const onTouchEnd = () => {
     const pulled = pull;

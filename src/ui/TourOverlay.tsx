@@ -51,7 +51,21 @@ type Rect = { x: number; y: number; width: number; height: number };
 
 // A control that cannot be measured in this time is taken as gone, and its step is skipped.
 const MEASURE_TIMEOUT_MS = 1000;
+// Readings while a control settles, how many equal ones make it still, and how long it may move.
+const SETTLE_INTERVAL_MS = 50;
+const STILL_READINGS = 2;
+const SETTLE_TIMEOUT_MS = 1500;
+const TRACK_INTERVAL_MS = 250;
 const TEXT_GAP = 24;
+
+function sameRect(a: Rect, b: Rect): boolean {
+  return (
+    Math.abs(a.x - b.x) < 1 &&
+    Math.abs(a.y - b.y) < 1 &&
+    Math.abs(a.width - b.width) < 1 &&
+    Math.abs(a.height - b.height) < 1
+  );
+}
 
 function circlePath(cx: number, cy: number, r: number): string {
   return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
@@ -96,24 +110,70 @@ export function TourOverlay({
 
   useEffect(() => {
     if (!step) return;
-    let settled = false;
-    const settle = (found: Rect | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (found) setRect(found);
-      else next();
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown: Rect | null = null;
+    let last: Rect | null = null;
+    let still = 0;
+    const startedAt = Date.now();
+
+    const measure = (then: (found: Rect | null) => void) => {
+      try {
+        step.node.measureInWindow((x, y, width, height) => {
+          if (!stopped) then(width > 0 || height > 0 ? { x, y, width, height } : null);
+        });
+      } catch {
+        then(null);
+      }
     };
-    const timer = setTimeout(() => settle(null), MEASURE_TIMEOUT_MS);
-    try {
-      step.node.measureInWindow((x, y, width, height) =>
-        settle(width > 0 || height > 0 ? { x, y, width, height } : null),
-      );
-    } catch {
-      settle(null);
-    }
+    const again = (delay: number, run: () => void) => {
+      if (!stopped) timer = setTimeout(run, delay);
+    };
+
+    // A control may still be sliding in (a tab, a scene): the step shows once it has stood
+    // still for a few readings, or after a while whatever it does.
+    const settle = () =>
+      measure((found) => {
+        if (!found) {
+          stopped = true;
+          next();
+          return;
+        }
+        const waited = Date.now() - startedAt;
+        still = last && sameRect(last, found) ? still + 1 : 0;
+        last = found;
+        if (still >= STILL_READINGS || waited >= SETTLE_TIMEOUT_MS) {
+          shown = found;
+          setRect(found);
+          again(TRACK_INTERVAL_MS, track);
+        } else {
+          again(SETTLE_INTERVAL_MS, settle);
+        }
+      });
+
+    // Once shown, the circle follows its control if it moves (the list scrolls, a banner
+    // pushes it down).
+    const track = () =>
+      measure((found) => {
+        if (found && shown && !sameRect(shown, found)) {
+          shown = found;
+          setRect(found);
+        }
+        again(TRACK_INTERVAL_MS, track);
+      });
+
+    // A control that never answers is taken as gone.
+    const silent = setTimeout(() => {
+      if (!shown && last === null) {
+        stopped = true;
+        clearTimeout(timer);
+        next();
+      }
+    }, MEASURE_TIMEOUT_MS);
+    settle();
     return () => {
-      settled = true;
+      clearTimeout(silent);
+      stopped = true;
       clearTimeout(timer);
     };
     // Measured again when the window changes size.

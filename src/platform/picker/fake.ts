@@ -1,14 +1,27 @@
 import type { PickedImage } from '../../api/records';
 import type { ImagePicker, PickSource } from './types';
 
-export function createFakePicker(queue: (PickedImage | null)[] = []) {
+/**
+ * Hands out the queued pictures in turn. A queued promise stands for a picture still being
+ * prepared: the picker reports it chosen at once and gives it when the promise settles.
+ */
+export function createFakePicker(queue: (PickedImage | null | Promise<PickedImage | null>)[] = []) {
   const calls: PickSource[] = [];
-  const fake: ImagePicker & { queue: (PickedImage | null)[]; calls: PickSource[] } = {
+  const fake: ImagePicker & {
+    queue: (PickedImage | null | Promise<PickedImage | null>)[];
+    calls: PickSource[];
+  } = {
     queue,
     calls,
-    async pick(source) {
+    async pick(source, onChosen) {
       calls.push(source);
-      return fake.queue.length > 0 ? (fake.queue.shift() ?? null) : null;
+      const next = fake.queue.length > 0 ? fake.queue.shift() : null;
+      if (next instanceof Promise) {
+        onChosen?.();
+        return next;
+      }
+      if (next) onChosen?.();
+      return next ?? null;
     },
   };
   return fake;

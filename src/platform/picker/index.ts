@@ -20,7 +20,7 @@ const manipulator = ImageManipulator as unknown as {
 const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false };
 
 export const picker = {
-  async pick(source) {
+  async pick(source, onChosen) {
     const permission =
       source === 'camera'
         ? await requestCameraPermissionsAsync()
@@ -35,6 +35,7 @@ export const picker = {
         : await launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
+    onChosen?.();
 
     const context = manipulator.manipulate(asset.uri);
     const size = scaledSize(asset.width, asset.height);

@@ -102,8 +102,12 @@ export async function encodePhoto(file: Blob, name?: string): Promise<PickedImag
 
 export const picker = {
   // Not async up to the click: the browser opens the chooser only within the tap.
-  pick(source) {
+  pick(source, onChosen) {
     const chosen = chooseFile(source);
-    return chosen.then((file) => (file ? encodePhoto(file, file.name) : null));
+    return chosen.then((file) => {
+      if (!file) return null;
+      onChosen?.();
+      return encodePhoto(file, file.name);
+    });
   },
 } satisfies ImagePicker;

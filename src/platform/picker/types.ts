@@ -6,6 +6,8 @@ export type ImagePicker = {
   /**
    * Opens the camera or the photo library. Must be called within the user's tap (a browser
    * opens a file chooser only then). Resolves to null when the user cancels.
+   * `onChosen` is called once a picture has been chosen, before it is scaled and re-encoded,
+   * which can take a while for a large photo.
    */
-  pick(source: PickSource): Promise<PickedImage | null>;
+  pick(source: PickSource, onChosen?: () => void): Promise<PickedImage | null>;
 };

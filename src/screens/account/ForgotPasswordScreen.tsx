@@ -7,6 +7,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';
 import { TextInput } from '../../ui/TextInput';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Shown in French whatever the interface language. */
 export const RESET_MESSAGE_NOT_SENT = 'email non envoyé, veuillez réessayer';
@@ -16,16 +17,13 @@ export function ForgotPasswordScreen({ navigation, language }: SceneProps<'chang
   const ports = usePorts();
   const { api } = useApi();
   const [phone, setPhone] = useState('');
-  const [processing, setProcessing] = useState(false);
 
   const alert = (key: 'emptyVal' | 'errordefault') =>
     ports.dialogs.alert(t('message', language), t(key, language));
 
-  const send = async () => {
-    setProcessing(true);
+  const [send, processing] = useSubmitOnce(async () => {
     if (phone === '') {
       alert('emptyVal');
-      setProcessing(false);
       return;
     }
     const reply = await api.resetPassword(phone);
@@ -34,24 +32,20 @@ export function ForgotPasswordScreen({ navigation, language }: SceneProps<'chang
         await ports.secureStorage.setItem('userId', JSON.stringify(reply.value.id));
       } catch (error) {
         ports.log.warn('reset account id not saved', error);
-        setProcessing(false);
         alert('errordefault');
         return;
       }
-      setProcessing(false);
       navigation.push('checkCode');
       return;
     }
     if (reply.kind === 'refused' && reply.code === 0) {
       ports.dialogs.alert(RESET_MESSAGE_NOT_SENT);
-      setProcessing(false);
       return;
     }
     if (reply.kind === 'refused') ports.log.debug('reset refused', { message: reply.message });
     else ports.log.warn('reset exchange failed', { kind: reply.kind });
-    setProcessing(false);
     alert('errordefault');
-  };
+  });
 
   return (
     <RecoveryPage

@@ -13,6 +13,7 @@ import { form } from '../../theme/styles';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
 import { TextInput, type TextInputRef } from '../../ui/TextInput';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 import { saveData } from './signIn';
 
 type Props = { language: Language; navigation: SceneProps<'login'>['navigation'] };
@@ -24,15 +25,13 @@ export function LoginForm({ language, navigation }: Props) {
   const dispatch = useDispatch();
   const [primaryphone, setPrimaryphone] = useState('');
   const [password, setPassword] = useState('');
-  const [processing, setProcessing] = useState(false);
   const passwordField = useRef<TextInputRef>(null);
 
-  const submit = async () => {
+  const [submit, processing] = useSubmitOnce(async () => {
     if (primaryphone === '' || password === '') {
       ports.dialogs.alert(t('message', language), t('emptyVal', language));
       return;
     }
-    setProcessing(true);
     let outcome;
     try {
       outcome = await saveData(primaryphone, password, ports, api, dispatch);
@@ -40,7 +39,6 @@ export function LoginForm({ language, navigation }: Props) {
       ports.log.error('sign-in failed', error);
       outcome = { kind: 'alert', message: 'errordefault' } as const;
     }
-    setProcessing(false);
     switch (outcome.kind) {
       case 'home':
         resetTo(navigation, 'home');
@@ -54,7 +52,7 @@ export function LoginForm({ language, navigation }: Props) {
       case 'stop':
         break;
     }
-  };
+  });
 
   return (
     <View style={{ width: '100%', alignItems: 'center' }}>

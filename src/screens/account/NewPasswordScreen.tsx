@@ -9,6 +9,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';
 import { TextInput } from '../../ui/TextInput';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Last recovery step: the new password, twice; then back to a fresh sign-in. */
 export function NewPasswordScreen({ navigation, language }: SceneProps<'changePasswordFinal'>) {
@@ -16,12 +17,10 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
   const { api } = useApi();
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
-  const [processing, setProcessing] = useState(false);
 
   const alert = (key: TxKey) => ports.dialogs.alert(t('message', language), t(key, language));
 
-  const validate = async () => {
-    setProcessing(true);
+  const [validate, processing] = useSubmitOnce(async () => {
     let userId: string | null;
     let code: string | null;
     try {
@@ -30,17 +29,14 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
     } catch (error) {
       ports.log.warn('reset entries not read', error);
       alert('error');
-      setProcessing(false);
       return;
     }
     if (password !== passwordConfirm) {
-      setProcessing(false);
       alert('passwordNotMatch');
       return;
     }
     const reply = await api.changePassword(userId ?? '', password, code ?? '');
     if (reply.ok) {
-      setProcessing(false);
       ports.banners.show({ message: t('passwordChanged', language), type: 'success' });
       resetTo(navigation, 'login');
       return;
@@ -48,8 +44,7 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
     if (reply.kind === 'refused') ports.log.debug('password change refused', { code: reply.code });
     else ports.log.warn('password change exchange failed', { kind: reply.kind });
     alert(reply.kind === 'refused' && reply.code === WEAK_PASSWORD_CODE ? 'passwordWeak' : 'error');
-    setProcessing(false);
-  };
+  });
 
   return (
     <RecoveryPage

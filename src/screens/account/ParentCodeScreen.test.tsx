@@ -19,6 +19,20 @@ function setup(lookupCode: (code: string) => Promise<ApiResult<CodeRecord[]>>) {
 }
 
 describe('registration code', () => {
+  test('shows the lookup running until its answer, and not for a code changed meanwhile', async () => {
+    let answer!: (reply: ApiResult<CodeRecord[]>) => void;
+    const { type, stackKeys } = setup(() => new Promise((resolve) => (answer = resolve)));
+    type('482913');
+    expect(screen.getByTestId('code-lookup-progress')).toBeTruthy();
+    type('48291');
+    expect(screen.queryByTestId('code-lookup-progress')).toBeNull();
+    type('482913');
+    expect(screen.getByTestId('code-lookup-progress')).toBeTruthy();
+    await act(async () => answer({ ok: true, value: [record] }));
+    expect(screen.queryByTestId('code-lookup-progress')).toBeNull();
+    expect(stackKeys()).toEqual(['codeParent', 'registerParent']);
+  });
+
   test('five digits send nothing; the sixth looks the code up and opens the form with it', async () => {
     const { lookup, type, stackKeys, navigation } = setup(found);
     expect(screen.getByText(/Veuillez saisir votre code d'invitation/)).toBeTruthy();

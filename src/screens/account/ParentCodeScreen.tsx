@@ -1,12 +1,13 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../app/ApiContext';
 import type { SceneParams } from '../../app/scenes';
 import type { Language } from '../../api/records';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
+import { fixedColors } from '../../theme/colors';
 import { codeField } from '../../theme/screenStyles';
 import { CodeField } from '../../ui/CodeField';
 
@@ -27,9 +28,13 @@ export function ParentCodeScreen({ language, navigation }: Props) {
   const [value, setValue] = useState('');
   // The code on screen now, so that an answer to an older code is dropped.
   const current = useRef('');
+  // The code being looked up, for the progress shown until its answer comes.
+  const [lookingUp, setLookingUp] = useState<string | null>(null);
 
   const lookup = async (code: string) => {
+    setLookingUp(code);
     const found = await api.lookupCode(code);
+    setLookingUp((shown) => (shown === code ? null : shown));
     if (current.current !== code) return;
     if (found.ok && found.value.length > 0) {
       navigation.push('registerParent', { userInfo: found.value[0], code });
@@ -55,7 +60,20 @@ export function ParentCodeScreen({ language, navigation }: Props) {
         onChangeText={change}
         cellCount={CODE_LENGTH}
         accessibilityLabel={t('registerCode', language)}
+        autoFocus
       />
+      <View style={styles.progress}>
+        {lookingUp !== null && lookingUp === value ? (
+          <ActivityIndicator
+            color={fixedColors.indicator}
+            accessibilityLabel={t('loading', language)}
+            testID="code-lookup-progress"
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
+
+// Room kept for the progress, so that the cells do not move when it shows.
+const styles = StyleSheet.create({ progress: { height: 40, justifyContent: 'center' } });

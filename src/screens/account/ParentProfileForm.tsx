@@ -14,6 +14,7 @@ import { Avatar } from '../../ui/Avatar';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
 import { storeUserInfo } from './signIn';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 const AVATAR_SIZE = 120;
 
@@ -56,25 +57,27 @@ export function ParentProfileForm({ language, navigation }: Props) {
   const [filePath, setFilePath] = useState<PickedImage | undefined>(undefined);
   // A server path that cannot be shown safely keeps the default picture.
   const [icon, setIcon] = useState(() => pictureUrl(config.url, userInfo.image));
-  const [processing, setProcessing] = useState(false);
+
+  const [preparing, setPreparing] = useState(false);
 
   const edit = (patch: Partial<Fields>) => setFields((f) => ({ ...f, ...patch }));
 
   const pick = async () => {
     let picked: PickedImage | null;
     try {
-      picked = await chooseImage(ports, language);
+      picked = await chooseImage(ports, language, () => setPreparing(true));
     } catch (error) {
       ports.log.warn('picture not picked', error);
       return;
+    } finally {
+      setPreparing(false);
     }
     if (!picked) return;
     setFilePath(picked);
     setIcon(pickedPictureUri(picked));
   };
 
-  const saveData = async () => {
-    setProcessing(true);
+  const [saveData, processing] = useSubmitOnce(async () => {
     const phone = fields.primaryphone;
     const reply = await api.updateParent(userInfo.token ?? '', {
       id: userInfo.userId ?? '',
@@ -92,7 +95,6 @@ export function ParentProfileForm({ language, navigation }: Props) {
       } else {
         ports.log.warn('profile update exchange failed', { kind: reply.kind });
       }
-      setProcessing(false);
       return;
     }
     const updated: UserInfo = {
@@ -110,7 +112,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
     ports.banners.show({ message: t('profileChanged', language), type: 'success' });
     // The scenes below read the user from the store, so they show the new data on return.
     navigation.goBack();
-  };
+  });
 
   return (
     <View style={{ width: '100%', alignItems: 'center' }}>
@@ -123,6 +125,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
           size={AVATAR_SIZE}
           accessibilityLabel={t('profilePicture', language)}
           onPress={() => void pick()}
+          busyLabel={preparing ? t('loading', language) : undefined}
           badge={
             <View style={styles.badge}>
               <CameraIcon width={20} height={20} />
@@ -141,7 +144,8 @@ export function ParentProfileForm({ language, navigation }: Props) {
       />
       <SubmitButton
         label={t('update2', language)}
-        busy={processing}
+        // Not while a new picture is prepared: it would be left out.
+        busy={processing || preparing}
         onPress={() => void saveData()}
         testID="profile-submit"
       />

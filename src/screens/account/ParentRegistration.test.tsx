@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Api, ApiResult, CodeRecord, LoginValue } from '../../api';
 import { renderWithApp } from '../../testing/renderWithApp';
@@ -72,22 +72,25 @@ describe('registration form', () => {
     ['different', 'secret1', 'secret2'],
     ['confirmation only', '', 'secret1'],
     ['differing by a blank', 'secret1', 'secret1 '],
-  ])('passwords %s: the French alert in Arabic too, nothing sent', (_name, password, confirm) => {
-    const registerParent = jest.fn();
-    const utils = renderWithApp(ParentRegistrationScreen, {
-      language: 'ar',
-      api: { registerParent },
-      scene: { name: 'registerParent', params: { userInfo: prepared } },
-    });
-    fireEvent.changeText(screen.getByTestId('register-password'), password);
-    fireEvent.changeText(screen.getByTestId('register-confirm'), confirm);
-    fireEvent.press(screen.getByTestId('register-submit'));
-    expect(utils.ports.dialogs.shown).toEqual([
-      expect.objectContaining({ title: PASSWORD_MISMATCH }),
-    ]);
-    expect(registerParent).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('register-processing')).toBeNull();
-  });
+  ])(
+    'passwords %s: the French alert in Arabic too, nothing sent',
+    async (_name, password, confirm) => {
+      const registerParent = jest.fn();
+      const utils = renderWithApp(ParentRegistrationScreen, {
+        language: 'ar',
+        api: { registerParent },
+        scene: { name: 'registerParent', params: { userInfo: prepared } },
+      });
+      fireEvent.changeText(screen.getByTestId('register-password'), password);
+      fireEvent.changeText(screen.getByTestId('register-confirm'), confirm);
+      await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
+      expect(utils.ports.dialogs.shown).toEqual([
+        expect.objectContaining({ title: PASSWORD_MISMATCH }),
+      ]);
+      expect(registerParent).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('register-processing')).toBeNull();
+    },
+  );
 
   test('registers the changed phone, signs in with it and lands on home', async () => {
     let answerLogin: (reply: ApiResult<LoginValue>) => void = () => undefined;

@@ -13,6 +13,7 @@ import { fixedColors } from '../../theme/colors';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
 import { storeToken, storeUserInfo } from './signIn';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Shown in French whatever the interface language. */
 export const PASSWORD_MISMATCH = 'Les mots de passe ne correspondent pas. Veuillez réessayer.';
@@ -63,7 +64,6 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
   const { api } = useApi();
   const dispatch = useDispatch();
   const [record, setRecord] = useState(() => prefilledRecord(userInfoCode));
-  const [processing, setProcessing] = useState(false);
 
   const edit = (patch: Partial<RegistrationRecord>) => setRecord((r) => ({ ...r, ...patch }));
 
@@ -74,7 +74,6 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
       resetTo(navigation, 'login');
       return;
     }
-    setProcessing(true);
     const login = await api.login({ username: phone, password });
     if (!login.ok) {
       ports.log.warn('automatic sign-in failed', { kind: login.kind, status: login.status });
@@ -90,15 +89,12 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
     dispatch({ type: 'CONNECTER_USER', value: connected });
     storeToken(ports, JSON.stringify(login.value.reply));
     storeUserInfo(ports, connected);
-    setProcessing(false);
     resetTo(navigation, 'home');
   };
 
-  const saveData = async () => {
-    setProcessing(true);
+  const [saveData, processing] = useSubmitOnce(async () => {
     if (record.password === '' || record.password !== record.confirmPassword) {
       ports.dialogs.alert(PASSWORD_MISMATCH);
-      setProcessing(false);
       return;
     }
     const phone = record.primaryphone;
@@ -120,17 +116,17 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
       } else {
         ports.log.warn('registration exchange failed', { kind: registered.kind });
       }
-      setProcessing(false);
       return;
     }
     const { confirmPassword: _confirm, ...fields } = record;
     const user: UserInfo = { ...fields, username: phone, userId: registered.value.id };
     setRecord((r) => ({ ...r, userId: registered.value.id }));
     dispatch({ type: 'CONNECTER_USER', value: user });
-    // Not awaited: its login request goes out before the banner shows.
-    void loginFunction(user);
+    // Its login request goes out before the banner shows; the form stays busy until it ends.
+    const signingIn = loginFunction(user);
     ports.banners.show({ message: t('registerSucc', language), type: 'success' });
-  };
+    await signingIn;
+  });
 
   return (
     <View style={{ width: '100%', alignItems: 'center' }}>

@@ -7,6 +7,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';
 import { TextInput } from '../../ui/TextInput';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** What a refused code means to the user, by the server's code. */
 export function refusedCodeMessage(code: number | undefined): TxKey {
@@ -20,19 +21,16 @@ export function ResetCodeScreen({ navigation, language }: SceneProps<'checkCode'
   const ports = usePorts();
   const { api } = useApi();
   const [code, setCode] = useState('');
-  const [processing, setProcessing] = useState(false);
 
   const alert = (key: TxKey) => ports.dialogs.alert(t('message', language), t(key, language));
 
-  const check = async () => {
-    setProcessing(true);
+  const [check, processing] = useSubmitOnce(async () => {
     let userId: string | null;
     try {
       userId = await ports.secureStorage.getItem('userId');
     } catch (error) {
       ports.log.warn('reset account id not read', error);
       alert('error');
-      setProcessing(false);
       return;
     }
     const reply = await api.checkResetCode(userId ?? '', code);
@@ -44,7 +42,6 @@ export function ResetCodeScreen({ navigation, language }: SceneProps<'checkCode'
         ports.dialogs.alert(error instanceof Error ? error.message : String(error));
       }
       navigation.push('changePasswordFinal');
-      setProcessing(false);
       return;
     }
     if (reply.kind === 'refused') {
@@ -53,8 +50,7 @@ export function ResetCodeScreen({ navigation, language }: SceneProps<'checkCode'
       ports.log.warn('code check exchange failed', { kind: reply.kind });
       alert('error');
     }
-    setProcessing(false);
-  };
+  });
 
   return (
     <RecoveryPage

@@ -49,7 +49,10 @@ function open(
 }
 
 /** Through the app's chooser, as a parent taps it: the add button, then "library". */
-async function addPhoto(ports: ReturnType<typeof open>['ports'], image: PickedImage) {
+async function addPhoto(
+  ports: ReturnType<typeof open>['ports'],
+  image: PickedImage | Promise<PickedImage | null>,
+) {
   ports.picker.queue.push(image);
   fireEvent.press(screen.getByTestId('composer-add-photo'));
   const dialog = ports.dialogs.shown[ports.dialogs.shown.length - 1];
@@ -57,6 +60,23 @@ async function addPhoto(ports: ReturnType<typeof open>['ports'], image: PickedIm
 }
 
 describe('answer composer', () => {
+  it('counts photos still being prepared against the five, and holds the send meanwhile', async () => {
+    const { ports } = open();
+    for (let n = 1; n <= 3; n += 1) await addPhoto(ports, photo(n));
+    let finish!: (image: PickedImage | null) => void;
+    const slow = new Promise<PickedImage | null>((resolve) => (finish = resolve));
+    await addPhoto(ports, slow);
+    await addPhoto(ports, new Promise<PickedImage | null>(() => undefined));
+    expect(screen.getAllByTestId('composer-preparing')).toHaveLength(2);
+    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+    expect(screen.getByTestId('composer-send')).toBeDisabled();
+
+    await act(async () => finish(photo(4)));
+    expect(screen.getAllByTestId('composer-preparing')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(4);
+    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+  });
+
   it('takes five photos at most, and a removal frees the button again', async () => {
     const { ports } = open();
     for (let n = 1; n <= 5; n += 1) {
@@ -109,16 +129,19 @@ describe('answer composer', () => {
   it.each<[Language, string, string, string]>([
     ['fr', 'Message', 'Ajouter une remarque ou des photos SVP ', 'OK'],
     ['ar', 'رسالة', 'يرجى إضافة ملاحظة أو صور ', 'حسنا'],
-  ])('asks for a note or a photo when there is neither (%s)', (language, title, message, ok) => {
-    const { send, ports, stackKeys } = open(undefined, undefined, language);
-    fireEvent.press(screen.getByTestId('composer-send'));
-    expect(send).not.toHaveBeenCalled();
-    expect(ports.dialogs.shown).toEqual([{ title, message, buttons: [] }]);
-    // The host's acknowledgement button reads the table's text, not a Latin "OK" in Arabic.
-    expect(screen.getByTestId('dialog-button-0')).toHaveTextContent(ok);
-    expect(screen.getByTestId('composer-send')).not.toBeDisabled();
-    expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
-  });
+  ])(
+    'asks for a note or a photo when there is neither (%s)',
+    async (language, title, message, ok) => {
+      const { send, ports, stackKeys } = open(undefined, undefined, language);
+      await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
+      expect(send).not.toHaveBeenCalled();
+      expect(ports.dialogs.shown).toEqual([{ title, message, buttons: [] }]);
+      // The host's acknowledgement button reads the table's text, not a Latin "OK" in Arabic.
+      expect(screen.getByTestId('dialog-button-0')).toHaveTextContent(ok);
+      expect(screen.getByTestId('composer-send')).not.toBeDisabled();
+      expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+    },
+  );
 
   it.each<[string, Reply]>([
     ['a refusal', { ok: false, kind: 'refused', status: 409 }],
@@ -172,10 +195,10 @@ describe('answer composer', () => {
     ['an empty list', []],
     ['the seen mark without id', { id: undefined, seen: true, note: '' }],
     ['an id 0', { id: 0, seen: true }],
-  ])('with %s as record: nothing sent, and says so', (_name, info) => {
+  ])('with %s as record: nothing sent, and says so', async (_name, info) => {
     const { send, ports } = open(undefined, info);
     fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
-    fireEvent.press(screen.getByTestId('composer-send'));
+    await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
     expect(send).not.toHaveBeenCalled();
     expect(ports.banners.shown).toEqual([
       { message: "Remarque n'a pas ete envoyé", type: 'warning' },

@@ -24,6 +24,7 @@ import { form } from '../../theme/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { hasId, infoOf, recordAnswer } from './seen';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 export const MAX_PHOTOS = 5;
 
@@ -34,14 +35,15 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const { state, dispatch } = useAppStore();
   const [note, setNote] = useState('');
   const [images, setImages] = useState<PickedImage[]>([]);
-  const [processing, setProcessing] = useState(false);
+  // Photos chosen and still being scaled down; each shows as a tile with a spinner.
+  const [preparing, setPreparing] = useState(0);
   const imgNbr = images.length;
-  const disableAdd = imgNbr > MAX_PHOTOS - 1;
+  const disableAdd = imgNbr + preparing > MAX_PHOTOS - 1;
   const sent = useRef(false);
 
   // Leaving by any way (the bar's arrow, the phone's or the browser's back, a reset of the
   // stack) asks first when there is a draft: nothing survives the scene.
-  const hasDraft = note !== '' || images.length > 0;
+  const hasDraft = note !== '' || images.length > 0 || preparing > 0;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
@@ -63,7 +65,13 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   );
 
   const chooseFile = () => {
-    void chooseImage(ports, language).then((image) => {
+    let chosen = false;
+    const onChosen = () => {
+      chosen = true;
+      setPreparing((count) => count + 1);
+    };
+    void chooseImage(ports, language, onChosen).then((image) => {
+      if (chosen) setPreparing((count) => count - 1);
       if (!image) return;
       // A second chooser may have been opened before the first one returned.
       setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
@@ -77,10 +85,8 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     });
   };
 
-  const sendRemarque = async () => {
-    setProcessing(true);
+  const [sendRemarque, processing] = useSubmitOnce(async () => {
     if (images.length === 0 && note === '') {
-      setProcessing(false);
       ports.dialogs.alert(t('message', language), t('addNoteOrPhotoAlert', language));
       return;
     }
@@ -89,7 +95,6 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     const id = infoOf(homework).id;
     if (!hasId(id)) {
       // The seen mark gave no record id: say so rather than do nothing.
-      setProcessing(false);
       ports.log.warn('answer not sent: the homework has no record id');
       ports.banners.show({ message: t('remarqueSendErr', language), type: 'warning' });
       return;
@@ -109,7 +114,6 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       recordAnswer(homework, note, reply.value.file);
       dispatch({ type: 'ACTIVEHW', value: homework });
       ports.banners.show({ message: t('remarqueSendSucc', language), type: 'success' });
-      setProcessing(false);
       sent.current = true;
       navigation.goBack();
       return;
@@ -120,12 +124,14 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       message: reply.message,
     });
     ports.banners.show({ message: t('remarqueSendErr', language), type: 'warning' });
-    setProcessing(false);
-  };
+  });
 
   const addDisabled = processing || disableAdd;
+  // A photo still being prepared would be left out of the answer.
+  const sendDisabled = processing || preparing > 0;
+  const tiles = images.length + preparing;
   const rows: number[][] = [];
-  for (let i = 0; i < images.length; i += 2) rows.push(i + 1 < images.length ? [i, i + 1] : [i]);
+  for (let i = 0; i < tiles; i += 2) rows.push(i + 1 < tiles ? [i, i + 1] : [i]);
 
   return (
     <KeyboardAvoidingView
@@ -166,6 +172,20 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
           <View key={row[0]} style={styles.row}>
             {row.map((i) => {
               const image = images[i];
+              if (!image) {
+                return (
+                  <View
+                    key={i}
+                    style={[styles.thumb, styles.preparing]}
+                    testID="composer-preparing"
+                  >
+                    <ActivityIndicator
+                      color={fixedColors.indicator}
+                      accessibilityLabel={t('loading', language)}
+                    />
+                  </View>
+                );
+              }
               return (
                 <View key={i} style={styles.thumb} testID={`composer-thumb-${i}`}>
                   <Image
@@ -203,11 +223,11 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
           </Pressable>
           <Pressable
             onPress={() => void sendRemarque()}
-            disabled={processing}
+            disabled={sendDisabled}
             accessibilityRole="button"
-            accessibilityState={{ disabled: processing }}
+            accessibilityState={{ disabled: sendDisabled }}
             testID="composer-send"
-            style={[form.submitButton, processing && styles.disabled]}
+            style={[form.submitButton, sendDisabled && styles.disabled]}
           >
             <Text style={form.submitText}>{t('send', language)}</Text>
           </Pressable>
@@ -222,6 +242,7 @@ const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   indicator: { marginBottom: 8 },
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
+  preparing: { alignItems: 'center', justifyContent: 'center' },
   thumb: {
     width: 120,
     height: 120,

@@ -21,6 +21,7 @@ import { form } from '../../theme/styles';
 import { Avatar } from '../../ui/Avatar';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 const AVATAR_SIZE = 130;
 
@@ -53,17 +54,18 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
       : pictureUrl(config.url, eleve.image),
   );
   const [filePath, setFilePath] = useState<PickedImage | ''>('');
-  const [loading, setLoading] = useState(false);
+
+  const [preparing, setPreparing] = useState(false);
 
   const chooseFile = async () => {
-    const picked = await chooseImage(ports, language);
+    const picked = await chooseImage(ports, language, () => setPreparing(true));
+    setPreparing(false);
     if (!picked) return;
     setFilePath(picked);
     setIcon('data:image/jpeg;base64,' + picked.data);
   };
 
-  const saveData = async () => {
-    setLoading(true);
+  const [saveData, loading] = useSubmitOnce(async () => {
     const reply = await api.updateEleve(userInfo.token ?? '', {
       id: childeInfo.childeId,
       fullname: childeInfo.fullname,
@@ -81,8 +83,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
     } else {
       ports.log.warn('child update: no usable reply', { kind: reply.kind });
     }
-    setLoading(false);
-  };
+  });
 
   return (
     <ScrollView
@@ -100,6 +101,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
           size={AVATAR_SIZE}
           accessibilityLabel={t('selectImage', language)}
           onPress={() => void chooseFile()}
+          busyLabel={preparing ? t('loading', language) : undefined}
           badge={
             <View style={styles.badge}>
               <CameraIcon width={22} height={22} />
@@ -123,11 +125,12 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
         testID="child-edit-address"
       />
       <Pressable
-        style={[form.submitButton, loading && styles.disabled]}
+        style={[form.submitButton, (loading || preparing) && styles.disabled]}
         onPress={() => void saveData()}
-        disabled={loading}
+        // Not while a new picture is prepared: it would be left out.
+        disabled={loading || preparing}
         accessibilityRole="button"
-        accessibilityState={{ disabled: loading }}
+        accessibilityState={{ disabled: loading || preparing }}
         testID="child-edit-submit"
       >
         <Text style={form.submitText}>{t('update2', language)}</Text>

@@ -11,6 +11,7 @@ import { addHw, home } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
+import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 // This scene's texts are fixed French ones in both interface languages.
 const HEADING = 'Veuillez saisir les informations demandées';
@@ -32,15 +33,12 @@ export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemar
   const { infoHW, eleve } = route.params;
   const [note, setNote] = useState('');
   const done = true;
-  const [processing, setProcessing] = useState(false);
 
   const finish = () => navigation.push('eleveHW', { eleve });
 
-  const sendRemarque = async () => {
-    setProcessing(true);
+  const [sendRemarque, processing] = useSubmitOnce(async () => {
     if (!hasRecordId(infoHW)) {
       finish();
-      setProcessing(false);
       return;
     }
     const reply = await api.sendNote(state.userInfo.token ?? '', {
@@ -56,8 +54,7 @@ export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemar
       ports.banners.show({ message: NOT_SENT, type: 'warning' });
     }
     finish();
-    setProcessing(false);
-  };
+  });
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="remark-composer-screen">

@@ -11,12 +11,14 @@ import type { PickSource } from '../../platform/picker/types';
 export function chooseImage(
   ports: Pick<Ports, 'dialogs' | 'picker'> & Partial<Pick<Ports, 'log'>>,
   language: Language,
+  /** Called once a picture is chosen, while it is being prepared. */
+  onChosen?: () => void,
 ): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const pick = (source: PickSource) => () => {
       let picking: Promise<PickedImage | null>;
       try {
-        picking = ports.picker.pick(source);
+        picking = ports.picker.pick(source, onChosen);
       } catch (error) {
         picking = Promise.reject(error);
       }

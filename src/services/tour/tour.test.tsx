@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TourFlags } from '../../api';
 import { createFakeBackAction } from '../../platform/back/fake';
@@ -181,5 +181,30 @@ describe('the tour overlay', () => {
     const none = show([{ node: gone, title: 'Gone', settings: {} }]);
     await waitFor(() => expect(none.events.nothing).toHaveBeenCalledTimes(1));
     expect(none.events.finish).not.toHaveBeenCalled();
+  });
+
+  test('shows a step once its control stands still, and follows it when it moves again', async () => {
+    let place = { x: 400, y: 80 };
+    const readings: number[] = [];
+    const sliding = {
+      measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => {
+        readings.push(place.x);
+        // Slides in from the side over its first readings, as a tab does.
+        if (readings.length < 4) place = { ...place, x: place.x - 100 };
+        cb(place.x, place.y, 100, 40);
+      },
+    };
+    const circleCentre = () => {
+      const style = StyleSheet.flatten(screen.getByTestId('tour-next').props.style);
+      return { x: style.left + style.width / 2, y: style.top + style.height / 2 };
+    };
+    const { events } = show([{ node: sliding, title: 'Add', settings: {} }]);
+    await screen.findByTestId('tour-next');
+    expect(circleCentre()).toEqual({ x: 150, y: 100 });
+    expect(events.shown).toEqual([0]);
+
+    place = { x: 100, y: 300 };
+    await waitFor(() => expect(circleCentre()).toEqual({ x: 150, y: 320 }));
+    expect(events.shown).toEqual([0]);
   });
 });
