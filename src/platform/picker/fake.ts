@@ -3,9 +3,19 @@ import type { ImagePicker, PickSource } from './types';
 
 export function createFakePicker(queue: (PickedImage | null)[] = []) {
   const calls: PickSource[] = [];
-  const fake: ImagePicker & { queue: (PickedImage | null)[]; calls: PickSource[] } = {
+  const fake: ImagePicker & {
+    queue: (PickedImage | null)[];
+    calls: PickSource[];
+    pending: PickedImage | null;
+  } = {
     queue,
     calls,
+    pending: null,
+    async takePending() {
+      const image = fake.pending;
+      fake.pending = null;
+      return image;
+    },
     async pick(source) {
       calls.push(source);
       return fake.queue.length > 0 ? (fake.queue.shift() ?? null) : null;

@@ -106,4 +106,6 @@ export const picker = {
     const chosen = chooseFile(source);
     return chosen.then((file) => (file ? encodePhoto(file, file.name) : null));
   },
+  // A page keeps no chooser result across a reload.
+  takePending: () => Promise.resolve(null),
 } satisfies ImagePicker;

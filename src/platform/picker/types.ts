@@ -8,4 +8,9 @@ export type ImagePicker = {
    * opens a file chooser only then). Resolves to null when the user cancels.
    */
   pick(source: PickSource): Promise<PickedImage | null>;
+  /**
+   * A photo chosen while the system had stopped the app (Android may do so while the camera is
+   * open), handed over once; null when there is none.
+   */
+  takePending(): Promise<PickedImage | null>;
 };

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -38,13 +38,21 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const imgNbr = images.length;
   const disableAdd = imgNbr > MAX_PHOTOS - 1;
 
-  const chooseFile = () => {
-    void chooseImage(ports, language).then((image) => {
-      if (!image) return;
-      // A second chooser may have been opened before the first one returned.
-      setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
-    });
+  const addImage = (image: PickedImage | null) => {
+    if (!image) return;
+    // A second chooser may have been opened before the first one returned.
+    setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
   };
+  const chooseFile = () => {
+    void chooseImage(ports, language).then(addImage);
+  };
+
+  // A photo taken while the system had stopped the app joins the answer once the composer is back.
+  useEffect(() => {
+    ports.picker.takePending().then(addImage, (error: unknown) => {
+      ports.log.warn('pending photo not read', error);
+    });
+  }, [ports]);
 
   const removeimage = (image: PickedImage) => {
     setImages((list) => {
