@@ -11,10 +11,11 @@ export function createFakePicker(queue: (PickedImage | null)[] = []) {
     queue,
     calls,
     pending: null,
-    async takePending() {
-      const image = fake.pending;
+    async pendingPhoto() {
+      return fake.pending;
+    },
+    clearPending() {
       fake.pending = null;
-      return image;
     },
     async pick(source) {
       calls.push(source);

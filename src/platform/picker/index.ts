@@ -53,14 +53,16 @@ async function toPickedImage(asset: ImagePickerAsset): Promise<PickedImage> {
 
 // Android may stop the app while the camera is open; the photo then comes back with the next
 // start, through the pending result.
-let pending: Promise<ImagePickerAsset | null> | null = getPendingResultAsync()
-  .then((result) =>
+const pendingAsset = getPendingResultAsync().then(
+  (result) =>
     result && 'assets' in result && !result.canceled ? (result.assets?.[0] ?? null) : null,
-  )
-  .catch((error: unknown) => {
+  (error: unknown) => {
     debugLog.warn('pending picker result not read', error);
     return null;
-  });
+  },
+);
+let pendingPhoto: Promise<PickedImage | null> | null = null;
+let pendingCleared = false;
 
 export const picker = {
   async pick(source) {
@@ -80,10 +82,14 @@ export const picker = {
     return asset ? toPickedImage(asset) : null;
   },
 
-  async takePending() {
-    const waiting = pending;
-    pending = null;
-    const asset = waiting ? await waiting : null;
-    return asset ? toPickedImage(asset) : null;
+  pendingPhoto() {
+    if (pendingCleared) return Promise.resolve(null);
+    pendingPhoto ??= pendingAsset.then((asset) => (asset ? toPickedImage(asset) : null));
+    return pendingPhoto;
+  },
+
+  clearPending() {
+    pendingCleared = true;
+    pendingPhoto = null;
   },
 } satisfies ImagePicker;

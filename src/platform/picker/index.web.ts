@@ -107,5 +107,6 @@ export const picker = {
     return chosen.then((file) => (file ? encodePhoto(file, file.name) : null));
   },
   // A page keeps no chooser result across a reload.
-  takePending: () => Promise.resolve(null),
+  pendingPhoto: () => Promise.resolve(null),
+  clearPending: () => undefined,
 } satisfies ImagePicker;

@@ -10,7 +10,9 @@ export type ImagePicker = {
   pick(source: PickSource): Promise<PickedImage | null>;
   /**
    * A photo chosen while the system had stopped the app (Android may do so while the camera is
-   * open), handed over once; null when there is none.
+   * open); null when there is none. The same photo each time, until `clearPending`.
    */
-  takePending(): Promise<PickedImage | null>;
+  pendingPhoto(): Promise<PickedImage | null>;
+  /** The pending photo has been taken in: later calls of `pendingPhoto` give null. */
+  clearPending(): void;
 };

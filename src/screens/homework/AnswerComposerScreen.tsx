@@ -49,9 +49,18 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
 
   // A photo taken while the system had stopped the app joins the answer once the composer is back.
   useEffect(() => {
-    ports.picker.takePending().then(addImage, (error: unknown) => {
-      ports.log.warn('pending photo not read', error);
-    });
+    let mounted = true;
+    ports.picker.pendingPhoto().then(
+      (image) => {
+        if (!mounted || !image) return;
+        ports.picker.clearPending();
+        addImage(image);
+      },
+      (error: unknown) => ports.log.warn('pending photo not read', error),
+    );
+    return () => {
+      mounted = false;
+    };
   }, [ports]);
 
   const removeimage = (image: PickedImage) => {
