@@ -21,6 +21,7 @@ import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { addHw } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
+import { useBottomInset, withBottomInset } from '../../ui/insets';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { hasId, infoOf, recordAnswer } from './seen';
@@ -35,6 +36,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const [note, setNote] = useState('');
   const [images, setImages] = useState<PickedImage[]>([]);
   const [processing, setProcessing] = useState(false);
+  const bottomInset = useBottomInset();
   const imgNbr = images.length;
   const disableAdd = imgNbr > MAX_PHOTOS - 1;
 
@@ -126,7 +128,10 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       testID="answer-composer-screen"
     >
       <ScrollView
-        contentContainerStyle={[addHw.containerAddRemarque, styles.bottom]}
+        contentContainerStyle={withBottomInset(
+          [addHw.containerAddRemarque, styles.bottom],
+          bottomInset,
+        )}
         keyboardShouldPersistTaps="handled"
       >
         {processing ? (
