@@ -69,6 +69,16 @@ function inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
   return next;
 }
 
+// The file a key names now. An entry written before, too large to read back, names none, and
+// must not stop the write that replaces it.
+async function currentFile(key: string): Promise<string | null> {
+  try {
+    return fileNameOf(await AsyncStorage.getItem(key));
+  } catch {
+    return null;
+  }
+}
+
 async function getItem(key: string): Promise<string | null> {
   const stored = await AsyncStorage.getItem(key);
   const name = fileNameOf(stored);
@@ -79,7 +89,7 @@ async function getItem(key: string): Promise<string | null> {
 
 function setItem(key: string, value: string): Promise<void> {
   return inTurn(key, async () => {
-    const previous = fileNameOf(await AsyncStorage.getItem(key));
+    const previous = await currentFile(key);
     if (value.length < LARGE_VALUE_CHARS && !value.startsWith(FILE_MARKER)) {
       await AsyncStorage.setItem(key, value);
     } else {
@@ -97,7 +107,7 @@ function setItem(key: string, value: string): Promise<void> {
 
 function removeItem(key: string): Promise<void> {
   return inTurn(key, async () => {
-    const previous = fileNameOf(await AsyncStorage.getItem(key));
+    const previous = await currentFile(key);
     await AsyncStorage.removeItem(key);
     deleteValueFile(previous);
   });

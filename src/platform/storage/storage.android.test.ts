@@ -65,6 +65,14 @@ describe('Android storage port', () => {
     await expect(storage.getItem('absent')).resolves.toBeNull();
   });
 
+  test('an entry written before, too large to read back, is replaced by the next write', async () => {
+    mockRows.rows.set('eleve', bigText(3 * MB, 'old'));
+    await expect(storage.getItem('eleve')).rejects.toThrow('CursorWindow');
+    const value = bigText(3 * MB, 'new');
+    await storage.setItem('eleve', value);
+    await expect(storage.getItem('eleve')).resolves.toBe(value);
+  });
+
   test('removal takes the file away with the key', async () => {
     await storage.setItem('eleve', bigText(3 * MB, 'z'));
     await storage.removeItem('eleve');
