@@ -144,7 +144,7 @@ describe('Android picker port', () => {
     ['a camera closed without a photo before the stop', { canceled: true, assets: null }, false],
     ['an error the picker kept', { code: 'ERR', message: 'camera failed' }, false],
     ['nothing pending', null, false],
-  ])('at start, %s: offered until taken in', async (_, pending, offered) => {
+  ])('at start, %s', async (_, pending, offered) => {
     Picker.getPendingResultAsync.mockResolvedValue(pending);
     const picker = loadPicker();
     const [first, again] = await Promise.all([picker.pendingPhoto(), picker.pendingPhoto()]);

@@ -55,10 +55,10 @@ describe('Android push port', () => {
   });
 
   test.each([
-    ['a remote notification (the app posts its own copy)', 'push', false],
-    ['a local notification posted by the app', null, true],
-    ['a local notification on a channel', 'channel', true],
-  ])('the handler, for %s: shown %s', async (_, trigger, shown) => {
+    ['a remote notification (the app posts its own copy)', false, 'push'],
+    ['a local notification posted by the app', true, null],
+    ['a local notification on a channel', true, 'channel'],
+  ])('the handler, for %s: shown %s', async (_, shown, trigger) => {
     await expect(atLoad.handler.handleNotification(notification('n', trigger))).resolves.toEqual({
       shouldShowBanner: shown,
       shouldShowList: shown,
