@@ -424,9 +424,12 @@ function checkNative(work) {
   console.log(
     `  removed from plugin and template defaults: ${removed.map((p) => p.replace('android.permission.', '')).join(', ')}`,
   );
-  console.log(`  splash: @drawable/splashscreen_logo (the app's picture) on ${splashColour}`);
-  console.log(`  notification icon: @drawable/notification_icon, white on transparent`);
-  console.log(`  Firebase: only with GOOGLE_SERVICES_FILE; release builds without it stop`);
+  // What the checks above found, once none of them failed.
+  if (failures.length === 0) {
+    console.log(`  splash: @drawable/splashscreen_logo (the app's picture) on ${splashColour}`);
+    console.log(`  notification icon: @drawable/notification_icon, white on transparent`);
+    console.log(`  Firebase: only with GOOGLE_SERVICES_FILE; release builds without it stop`);
+  }
   console.log(`  took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
