@@ -4,6 +4,7 @@
 //   node scripts/check-android.mjs            both checks
 //   node scripts/check-android.mjs bundle     only the bundle
 //   node scripts/check-android.mjs native     only the native project
+//   node scripts/check-android.mjs dependencies   only `expo install --check`
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import {
@@ -433,11 +434,24 @@ function checkNative(work) {
   console.log(`  took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+// The native modules' versions against the SDK's own list (bundled with the expo package).
+function checkDependencies() {
+  try {
+    expo(['install', '--check'], root);
+    console.log('dependencies: the versions the SDK expects (expo install --check)');
+  } catch (error) {
+    fail(
+      `expo install --check:\n${error.stdout?.toString() ?? ''}${error.stderr?.toString() ?? ''}`,
+    );
+  }
+}
+
 const which = process.argv[2];
 const work = mkdtempSync(join(tmpdir(), 'kivano-android-'));
 try {
   if (!which || which === 'bundle') checkBundle(work);
   if (!which || which === 'native') checkNative(work);
+  if (!which || which === 'dependencies') checkDependencies();
 } catch (error) {
   fail(error.stderr?.toString() || error.stack || String(error));
 } finally {
