@@ -1,5 +1,6 @@
 // Build-time settings on top of app.json. Push on Android takes its sender from the Firebase
-// services file named here; without one the build has no push sender.
+// services file named by GOOGLE_SERVICES_FILE; without one the build has no push sender, and a
+// release build stops with the reason.
 module.exports = ({ config }) => {
   const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
   return {
@@ -8,6 +9,10 @@ module.exports = ({ config }) => {
       ...config.android,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
-    plugins: [...(config.plugins ?? []), ['expo-notifications', { color: '#BE52F2' }]],
+    plugins: [
+      ...(config.plugins ?? []),
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#BE52F2' }],
+      './plugins/withReleaseNeedsPushSender.js',
+    ],
   };
 };

@@ -18,6 +18,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // jest.mock factories run before the imports, so they can only require.
+    files: ['src/**/*.android.test.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Playwright fixtures call their own `use`, which is not React's.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

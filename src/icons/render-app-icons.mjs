@@ -36,6 +36,8 @@ const targets = [
   { file: 'android-icon-foreground.png', size: 1024, scale: 0.6 },
   { file: 'android-icon-background.png', size: 512, scale: 0, background: BACKGROUND },
   { file: 'android-icon-monochrome.png', size: 432, scale: 0.6, svg: silhouette },
+  // The status bar's small icon: the same silhouette filling its square; the build scales it down.
+  { file: 'notification-icon.png', size: 432, scale: 0.92, svg: silhouette },
   { file: 'splash-icon.png', size: 1024, scale: 1 },
   // The loading and welcome screens show this picture, so the first screen needs no SVG renderer.
   { file: 'splash-picture.png', size: 500, scale: 1 },

@@ -31,6 +31,8 @@ export type RenderOptions = {
   state?: Partial<AppState>;
   /** Render as this scene of a real stack, with the other scenes as empty markers. */
   scene?: { name: keyof SceneParams; params?: object };
+  /** The system bars' insets, as on a phone drawn edge to edge; none by default. */
+  insets?: { top: number; bottom: number };
 };
 
 const Stack = createNativeStackNavigator<SceneParams>();
@@ -79,7 +81,7 @@ export function renderWithApp(ui: ReactElement | ComponentType<any>, options: Re
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0, ...options.insets },
       }}
     >
       <PortsProvider ports={ports}>

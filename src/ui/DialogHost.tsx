@@ -5,6 +5,8 @@ import type { BackAction, DialogButton, DialogRequest, Dialogs } from '../platfo
 import { colors } from '../theme/colors';
 import { moveFocus, rememberFocus } from './focus';
 import { lazyStyleSheet } from '../theme/lazyStyleSheet';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { Text } from './Text';
 import { useLanguage } from './LanguageContext';
 import { t } from '../i18n/Localizer';
@@ -37,6 +39,8 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
     });
   }, [current, back]);
 
+  // Clear of the status bar and of the navigation bar that Android draws over the app.
+  const insets = useSafeAreaInsets();
   if (!current) return null;
   const styles = sheet();
   // The acknowledgement of a dialog without buttons of its own, in the interface language.
@@ -49,7 +53,9 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
   };
 
   return (
-    <View style={styles.backdrop}>
+    <View
+      style={[styles.backdrop, { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom }]}
+    >
       <View
         testID="dialog"
         accessibilityRole="alert"

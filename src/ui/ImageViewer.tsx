@@ -17,6 +17,7 @@ import { t } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
 import { PicturePlaceholder } from './PicturePlaceholder';
 import { gestureSurface } from './gestureSurface';
+import { useAboveBottomBar, useBelowTopBar } from './insets';
 import { Text } from './Text';
 
 export type ImageViewerProps = {
@@ -120,6 +121,8 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
   const [current, setCurrent] = useState(index);
   const [wasVisible, setWasVisible] = useState(false);
   const [pager] = useState(createZoomPager);
+  const arrowsLift = useAboveBottomBar(24);
+  const barDrop = useBelowTopBar();
   const { back } = usePorts();
   const close = useRef(onClose);
   useEffect(() => {
@@ -198,7 +201,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
             </View>
           ) : null}
         </View>
-        <View style={styles.bar} pointerEvents="box-none">
+        <View style={[styles.bar, barDrop]} pointerEvents="box-none">
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
@@ -212,7 +215,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
           <Text style={styles.counter}>{count > 0 ? `${current + 1} / ${count}` : ''}</Text>
         </View>
         {count > 1 ? (
-          <View style={styles.arrows} pointerEvents="box-none">
+          <View style={[styles.arrows, arrowsLift]} pointerEvents="box-none">
             <Pressable
               onPress={() => go(-1)}
               disabled={current === 0}

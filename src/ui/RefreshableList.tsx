@@ -1,5 +1,6 @@
 import { FlatList, RefreshControl } from 'react-native';
 
+import { useBottomInset, withBottomInset } from './insets';
 import type { RefreshableListProps } from './RefreshableList.types';
 
 export type { RefreshableListProps };
@@ -9,11 +10,14 @@ export function RefreshableList<T>({
   refreshing,
   onRefresh,
   indicatorColor,
+  contentContainerStyle,
   ...rest
 }: RefreshableListProps<T>) {
+  const bottomInset = useBottomInset();
   return (
     <FlatList
       {...rest}
+      contentContainerStyle={withBottomInset(contentContainerStyle, bottomInset)}
       refreshControl={
         onRefresh ? (
           <RefreshControl

@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useBottomInset, withBottomInset } from './insets';
 import type { RefreshableListProps } from './RefreshableList.types';
 
 export type { RefreshableListProps };
@@ -34,8 +35,10 @@ export function RefreshableList<T>({
   onRefresh,
   indicatorColor = '#66656c',
   onScroll,
+  contentContainerStyle,
   ...rest
 }: RefreshableListProps<T>) {
+  const bottomInset = useBottomInset();
   const offset = useRef(0);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -77,7 +80,12 @@ export function RefreshableList<T>({
           />
         </View>
       ) : null}
-      <FlatList {...rest} onScroll={handleScroll} scrollEventThrottle={16} />
+      <FlatList
+        {...rest}
+        contentContainerStyle={withBottomInset(contentContainerStyle, bottomInset)}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+      />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { File, Paths } from 'expo-file-system';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Album, Asset } from 'expo-media-library';
 import * as Sharing from 'expo-sharing';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -15,23 +15,23 @@ const STORAGE_RATIONALE = {
   buttonPositive: 'OK',
 };
 
+/** The album under the phone's Pictures folder that saved pictures go to. */
+export const ALBUM = 'kivano_parent';
+
 /**
- * Never fails: a refusal only reaches the log, and the save or share goes on. Android 10 and later
- * no longer grant WRITE_EXTERNAL_STORAGE (the gallery is written through MediaStore), so the
- * prompt is shown only where the system still asks for it.
+ * Never fails: a refusal only reaches the log, and the save or share goes on. From Android 11
+ * the gallery is written through MediaStore, which needs no permission; up to Android 10 the
+ * media library writes the file itself, with WRITE_EXTERNAL_STORAGE. One prompt, asked once: the
+ * media library's own request would ask for the same permission a second time.
  */
 async function requestCameraPermission(): Promise<void> {
   try {
-    if (Platform.OS === 'android' && Number(Platform.Version) < 29) {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-        STORAGE_RATIONALE,
-      );
-      if (answer !== PermissionsAndroid.RESULTS.GRANTED)
-        debugLog.debug('storage permission', answer);
-    }
-    const gallery = await requestPermissionsAsync(true);
-    if (!gallery.granted) debugLog.debug('gallery permission', gallery.status);
+    if (Platform.OS !== 'android' || Number(Platform.Version) >= 30) return;
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+      STORAGE_RATIONALE,
+    );
+    if (answer !== PermissionsAndroid.RESULTS.GRANTED) debugLog.debug('storage permission', answer);
   } catch (error) {
     debugLog.warn('permission prompt failed', error);
   }
@@ -47,9 +47,12 @@ async function downloadToCache(url: string, fileName: string): Promise<File | nu
   }
 }
 
+// Into Pictures/kivano_parent rather than DCIM, which holds the camera's own photos.
 async function copyToGallery(file: File): Promise<boolean> {
   try {
-    await Asset.create(uriOf(file));
+    const album = await Album.get(ALBUM);
+    if (album) await Asset.create(uriOf(file), album);
+    else await Album.create(ALBUM, [uriOf(file)]);
     return true;
   } catch (error) {
     debugLog.warn('copy into the gallery failed', error);

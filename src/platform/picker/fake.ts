@@ -10,9 +10,17 @@ export function createFakePicker(queue: (PickedImage | null | Promise<PickedImag
   const fake: ImagePicker & {
     queue: (PickedImage | null | Promise<PickedImage | null>)[];
     calls: PickSource[];
+    pending: PickedImage | null;
   } = {
     queue,
     calls,
+    pending: null,
+    async pendingPhoto() {
+      return fake.pending;
+    },
+    clearPending() {
+      fake.pending = null;
+    },
     async pick(source, onChosen) {
       calls.push(source);
       const next = fake.queue.length > 0 ? fake.queue.shift() : null;

@@ -110,4 +110,7 @@ export const picker = {
       return encodePhoto(file, file.name);
     });
   },
+  // A page keeps no chooser result across a reload.
+  pendingPhoto: () => Promise.resolve(null),
+  clearPending: () => undefined,
 } satisfies ImagePicker;

@@ -10,4 +10,11 @@ export type ImagePicker = {
    * which can take a while for a large photo.
    */
   pick(source: PickSource, onChosen?: () => void): Promise<PickedImage | null>;
+  /**
+   * A photo chosen while the system had stopped the app (Android may do so while the camera is
+   * open); null when there is none. The same photo each time, until `clearPending`.
+   */
+  pendingPhoto(): Promise<PickedImage | null>;
+  /** The pending photo has been taken in: later calls of `pendingPhoto` give null. */
+  clearPending(): void;
 };

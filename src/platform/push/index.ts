@@ -50,11 +50,12 @@ function configureAtLoad() {
       if (!isRemote(notification) || notification.request.identifier === launchId) return;
       relay.deliver(toMessage(notification, false));
     });
+    // No `sound`: the channel then plays the system's default one. Naming "default" makes the
+    // module look for a bundled sound file of that name and log an error at every start.
     void Notifications.setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Kivano',
       importance: Notifications.AndroidImportance.HIGH,
       vibrationPattern: [0, 300],
-      sound: 'default',
     }).catch((error: unknown) => debugLog.warn('notification channel not set up', error));
     void Notifications.requestPermissionsAsync().catch((error: unknown) =>
       debugLog.warn('notification permission request failed', error),

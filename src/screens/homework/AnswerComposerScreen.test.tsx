@@ -11,6 +11,7 @@ import {
   type PickedImage,
 } from '../../api';
 import { blankUserInfo } from '../../store';
+import { createFakePorts } from '../../platform/fake';
 import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { AnswerComposerScreen } from './AnswerComposerScreen';
 
@@ -29,10 +30,14 @@ function open(
   }),
   info: InfoHw | [] = { id: 301, seen: true },
   language: Language = 'fr',
+  pending: PickedImage | null = null,
 ) {
   const homework: HomeworkItem = { id: 1, eleveId: 11, title: 'Dictée', info_hw: info };
   const send = jest.fn(sendRepense);
+  const ports = createFakePorts();
+  ports.picker.pending = pending;
   const utils = renderWithApp(AnswerComposerScreen, {
+    ports,
     api: { sendRepense: send },
     state: { userInfo: { ...blankUserInfo(), token: 'jwt-parent' }, activehw: homework },
     scene: { name: 'addRepense' },
@@ -94,6 +99,16 @@ describe('answer composer', () => {
     ).toEqual({
       uri: `data:image/jpeg;base64,${photo(4).data}`,
     });
+  });
+
+  it('adds the photo that came back after Android stopped the app, once', async () => {
+    const { ports, send } = open(undefined, undefined, 'fr', photo(7));
+    await waitFor(() => expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1));
+    await addPhoto(ports, photo(8));
+    fireEvent.press(screen.getByTestId('composer-send'));
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    expect(send.mock.calls[0][1].image).toEqual([photo(7), photo(8)]);
+    expect(ports.picker.pending).toBeNull();
   });
 
   it('keeps two picks of the same picture apart; removing one leaves the other', async () => {

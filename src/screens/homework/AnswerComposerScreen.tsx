@@ -21,6 +21,7 @@ import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { addHw } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
+import { useBottomInset, withBottomInset } from '../../ui/insets';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { hasId, infoOf, recordAnswer } from './seen';
@@ -37,6 +38,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const [images, setImages] = useState<PickedImage[]>([]);
   // Photos chosen and still being scaled down; each shows as a tile with a spinner.
   const [preparing, setPreparing] = useState(0);
+  const bottomInset = useBottomInset();
   const imgNbr = images.length;
   const disableAdd = imgNbr + preparing > MAX_PHOTOS - 1;
   const sent = useRef(false);
@@ -64,6 +66,11 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     [navigation, ports, language, hasDraft],
   );
 
+  const addImage = (image: PickedImage | null) => {
+    if (!image) return;
+    // A second chooser may have been opened before the first one returned.
+    setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
+  };
   const chooseFile = () => {
     let chosen = false;
     const onChosen = () => {
@@ -72,11 +79,25 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     };
     void chooseImage(ports, language, onChosen).then((image) => {
       if (chosen) setPreparing((count) => count - 1);
-      if (!image) return;
-      // A second chooser may have been opened before the first one returned.
-      setImages((list) => (list.length >= MAX_PHOTOS ? list : [...list, image]));
+      addImage(image);
     });
   };
+
+  // A photo taken while the system had stopped the app joins the answer once the composer is back.
+  useEffect(() => {
+    let mounted = true;
+    ports.picker.pendingPhoto().then(
+      (image) => {
+        if (!mounted || !image) return;
+        ports.picker.clearPending();
+        addImage(image);
+      },
+      (error: unknown) => ports.log.warn('pending photo not read', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [ports]);
 
   const removeimage = (image: PickedImage) => {
     setImages((list) => {
@@ -140,7 +161,10 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       testID="answer-composer-screen"
     >
       <ScrollView
-        contentContainerStyle={[addHw.containerAddRemarque, styles.bottom]}
+        contentContainerStyle={withBottomInset(
+          [addHw.containerAddRemarque, styles.bottom],
+          bottomInset,
+        )}
         keyboardShouldPersistTaps="handled"
       >
         {processing ? (

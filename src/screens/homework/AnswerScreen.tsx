@@ -16,6 +16,7 @@ import { home, homework as emptyStyles, infoHw } from '../../theme/screenStyles'
 import { ImageViewer } from '../../ui/ImageViewer';
 import { PictureGrid } from '../../ui/PictureGrid';
 import { RefreshableList } from '../../ui/RefreshableList';
+import { useAboveBottomBar } from '../../ui/insets';
 import { Text } from '../../ui/Text';
 import { countsAsSent, infoOf } from './seen';
 
@@ -30,6 +31,7 @@ export function AnswerScreen({ navigation, language }: TabSceneProps<'Repense'>)
   const { state } = useAppStore();
   const { width } = useWindowDimensions();
   const tour = useGuidedTour('correction', language);
+  const floatingLift = useAboveBottomBar(24);
   const [loading, setLoading] = useState(false);
   const [isModelVisible1, setIsModelVisible1] = useState(false);
   const [index, setIndex] = useState(0);
@@ -109,7 +111,7 @@ export function AnswerScreen({ navigation, language }: TabSceneProps<'Repense'>)
         indicatorColor={fixedColors.indicator}
       />
       {!sent ? (
-        <View style={styles.floating} pointerEvents="box-none">
+        <View style={[styles.floating, floatingLift]} pointerEvents="box-none">
           <View
             {...tour.target('addAnswer', 12, 'tour_add_response', {
               outerColor: '#727db4',

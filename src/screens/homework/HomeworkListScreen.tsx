@@ -14,6 +14,7 @@ import { useAppStore } from '../../store';
 import { colors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
+import { useAboveBottomBar } from '../../ui/insets';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
 import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
@@ -49,6 +50,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const { state, dispatch } = useAppStore();
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
+  const editLift = useAboveBottomBar(10);
   const { fontScale } = useWindowDimensions();
   const rowHeight = rowHeightFor(fontScale, language);
 
@@ -188,7 +190,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
         <View style={styles.fill} />
       )}
       <Pressable
-        style={styles.edit}
+        style={[styles.edit, editLift]}
         onPress={() => navigation.push('editeChilde', { eleve })}
         accessibilityRole="button"
         accessibilityLabel={t('updateEleve', language)}

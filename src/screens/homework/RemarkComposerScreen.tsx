@@ -9,6 +9,7 @@ import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { addHw, home } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
+import { useBottomInset } from '../../ui/insets';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
@@ -33,6 +34,7 @@ export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemar
   const { infoHW, eleve } = route.params;
   const [note, setNote] = useState('');
   const done = true;
+  const bottomInset = useBottomInset();
 
   const finish = () => navigation.push('eleveHW', { eleve });
 
@@ -61,7 +63,7 @@ export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemar
       {processing ? (
         <ActivityIndicator color={fixedColors.indicator} size={29} testID="remark-processing" />
       ) : null}
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { paddingBottom: bottomInset }]}>
         <View style={addHw.headerView}>
           <Text style={addHw.headerText}>{HEADING}</Text>
         </View>

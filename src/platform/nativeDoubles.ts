@@ -1,0 +1,122 @@
+// In-memory stand-ins for the native modules behind the Android ports, for the Android Jest
+// project only (handed to jest.mock). They keep the limits that matter on a phone.
+
+const CURSOR_WINDOW_BYTES = 2 * 1024 * 1024;
+const DATABASE_BYTES = 6 * 1024 * 1024;
+
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** AsyncStorage as Android's SQLite store behaves: a row above the cursor window cannot be read. */
+export type AsyncStorageDouble = ReturnType<typeof createAsyncStorageDouble>;
+export type FileSystemDouble = ReturnType<typeof createFileSystemDouble>['module']['double'];
+
+export function createAsyncStorageDouble() {
+  const rows = new Map<string, string>();
+  const total = () => [...rows.entries()].reduce((sum, [k, v]) => sum + utf8Bytes(k + v), 0);
+  return {
+    rows,
+    async getItem(key: string): Promise<string | null> {
+      const value = rows.get(key);
+      if (value === undefined) return null;
+      if (utf8Bytes(value) > CURSOR_WINDOW_BYTES) {
+        throw new Error('Row too big to fit into CursorWindow');
+      }
+      return value;
+    },
+    async setItem(key: string, value: string): Promise<void> {
+      const before = rows.get(key);
+      rows.set(key, value);
+      if (total() > DATABASE_BYTES) {
+        if (before === undefined) rows.delete(key);
+        else rows.set(key, before);
+        throw new Error('database or disk is full (code 13 SQLITE_FULL)');
+      }
+    },
+    async removeItem(key: string): Promise<void> {
+      rows.delete(key);
+    },
+  };
+}
+
+type PathPart = string | { uri: string };
+
+const joinUri = (parts: PathPart[]) =>
+  parts
+    .map((part) => (typeof part === 'string' ? part : part.uri))
+    .map((part, index) => (index === 0 ? part.replace(/\/+$/, '') : part.replace(/^\/+|\/+$/g, '')))
+    .join('/');
+
+/** expo-file-system's File, Directory and Paths over a map of file contents. */
+export function createFileSystemDouble() {
+  const files = new Map<string, string>();
+  const directories = new Set<string>(['file:///document', 'file:///cache']);
+  /** Answers a download: the body, or an error to throw. */
+  const downloads = { respond: (url: string): string | Error => `picture at ${url}` };
+  /** Names of operations made to fail once, such as "write". */
+  const failNext = new Set<string>();
+  const failIfAsked = (operation: string) => {
+    if (failNext.delete(operation)) throw new Error(`${operation} failed`);
+  };
+
+  class Directory {
+    uri: string;
+    constructor(...parts: PathPart[]) {
+      this.uri = joinUri(parts);
+    }
+    get exists() {
+      return directories.has(this.uri);
+    }
+    create() {
+      directories.add(this.uri);
+    }
+  }
+
+  class File {
+    uri: string;
+    constructor(...parts: PathPart[]) {
+      this.uri = joinUri(parts);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    create() {
+      const parent = this.uri.slice(0, this.uri.lastIndexOf('/'));
+      if (!directories.has(parent)) throw new Error(`no folder ${parent}`);
+      files.set(this.uri, '');
+    }
+    write(content: string) {
+      failIfAsked('write');
+      if (!files.has(this.uri)) throw new Error(`no file ${this.uri}`);
+      files.set(this.uri, content);
+    }
+    async text() {
+      const content = files.get(this.uri);
+      if (content === undefined) throw new Error(`no file ${this.uri}`);
+      return content;
+    }
+    delete() {
+      if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
+    }
+    static async downloadFileAsync(
+      url: string,
+      destination: File,
+      options?: { idempotent?: boolean },
+    ) {
+      const body = downloads.respond(url);
+      if (body instanceof Error) throw body;
+      if (files.has(destination.uri) && !options?.idempotent) throw new Error('file exists');
+      files.set(destination.uri, body);
+      return destination;
+    }
+  }
+
+  const Paths = {
+    document: new Directory('file:///document'),
+    cache: new Directory('file:///cache'),
+  };
+  const double = { files, directories, downloads, failNext };
+  return { ...double, module: { File, Directory, Paths, double } };
+}

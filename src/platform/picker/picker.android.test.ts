@@ -1,0 +1,165 @@
+import type { ImagePicker } from './types';
+
+jest.mock('expo-image-picker', () => ({
+  getPendingResultAsync: jest.fn(() => Promise.resolve(null)),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const Picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
+const Manipulator = jest.requireMock('expo-image-manipulator').ImageManipulator as {
+  manipulate: jest.Mock;
+};
+
+type Asset = { uri: string; width: number; height: number; fileName?: string | null };
+const PHOTO: Asset = {
+  uri: 'file:///cache/IMG_1.heic',
+  width: 3000,
+  height: 4000,
+  fileName: 'IMG_1.heic',
+};
+const SMALL: Asset = { uri: 'file:///cache/s.png', width: 640, height: 480, fileName: null };
+
+let steps: string[];
+let savedBase64: string | undefined;
+
+// A context and a rendered image that record what is done to them, the release included.
+function arrangeManipulator() {
+  Manipulator.manipulate.mockImplementation((uri: string) => {
+    steps.push(`open ${uri}`);
+    let height = 0;
+    return {
+      resize: ({ height: h }: { height: number }) => {
+        height = h;
+        steps.push(`resize to ${h} high`);
+      },
+      renderAsync: async () => ({
+        saveAsync: async (options: object) => {
+          steps.push(`save ${JSON.stringify(options)}`);
+          return {
+            base64: savedBase64,
+            width: Math.round((height * 3) / 4) || 640,
+            height: height || 480,
+          };
+        },
+        release: () => steps.push('release image'),
+      }),
+      release: () => steps.push('release context'),
+    };
+  });
+}
+
+function loadPicker(): ImagePicker {
+  let picker!: ImagePicker;
+  jest.isolateModules(() => {
+    picker = (require('.') as typeof import('.')).picker;
+  });
+  return picker;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  steps = [];
+  savedBase64 = 'QUJD';
+  arrangeManipulator();
+  Picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+  Picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true });
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('Android picker port', () => {
+  test.each<[string, 'camera' | 'library', Asset, string[], object]>([
+    [
+      'a tall camera photo is cut down to 1000 pixels high and sent as JPEG',
+      'camera',
+      PHOTO,
+      [
+        'open file:///cache/IMG_1.heic',
+        'resize to 1000 high',
+        'save {"format":"jpeg","compress":0.5,"base64":true}',
+        'release image',
+        'release context',
+      ],
+      { fileName: 'IMG_1.jpg', width: 750, height: 1000 },
+    ],
+    [
+      'a small library picture keeps its size and gets a name',
+      'library',
+      SMALL,
+      [
+        'open file:///cache/s.png',
+        'save {"format":"jpeg","compress":0.5,"base64":true}',
+        'release image',
+        'release context',
+      ],
+      { fileName: expect.stringMatching(/^photo-\d+\.jpg$/), width: 640, height: 480 },
+    ],
+  ])('%s', async (_, source, asset, expectedSteps, expected) => {
+    const launch = source === 'camera' ? Picker.launchCameraAsync : Picker.launchImageLibraryAsync;
+    launch.mockResolvedValue({ canceled: false, assets: [asset] });
+    await expect(loadPicker().pick(source)).resolves.toEqual({
+      data: 'QUJD',
+      type: 'image/jpeg',
+      mimeType: 'image/jpeg',
+      fileSize: 3,
+      ...expected,
+    });
+    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, exif: false });
+    expect(steps).toEqual(expectedSteps);
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'the camera permission refused',
+      () => Picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false }),
+    ],
+    [
+      'the camera closed without a photo',
+      () => Picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null }),
+    ],
+  ])('%s: nothing is picked', async (_, arrange) => {
+    arrange();
+    await expect(loadPicker().pick('camera')).resolves.toBeNull();
+    expect(Manipulator.manipulate).not.toHaveBeenCalled();
+  });
+
+  test('a photo that cannot be encoded fails, and its native images are released all the same', async () => {
+    savedBase64 = undefined;
+    Picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [PHOTO] });
+    await expect(loadPicker().pick('library')).rejects.toThrow('no Base64 data');
+    expect(steps.slice(-2)).toEqual(['release image', 'release context']);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a photo taken while Android had stopped the app', { canceled: false, assets: [PHOTO] }, true],
+    ['a camera closed without a photo before the stop', { canceled: true, assets: null }, false],
+    ['an error the picker kept', { code: 'ERR', message: 'camera failed' }, false],
+    ['nothing pending', null, false],
+  ])('at start, %s', async (_, pending, offered) => {
+    Picker.getPendingResultAsync.mockResolvedValue(pending);
+    const picker = loadPicker();
+    const [first, again] = await Promise.all([picker.pendingPhoto(), picker.pendingPhoto()]);
+    if (offered) expect(first).toMatchObject({ fileName: 'IMG_1.jpg', height: 1000 });
+    else expect(first).toBeNull();
+    // Asked twice (a screen opened again), encoded once.
+    expect(again).toBe(first);
+    expect(Manipulator.manipulate).toHaveBeenCalledTimes(offered ? 1 : 0);
+    picker.clearPending();
+    await expect(picker.pendingPhoto()).resolves.toBeNull();
+    expect(Picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a pending result that cannot be read is logged, and nothing is handed over', async () => {
+    Picker.getPendingResultAsync.mockRejectedValue(new Error('activity gone'));
+    await expect(loadPicker().pendingPhoto()).resolves.toBeNull();
+  });
+});
