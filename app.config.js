@@ -1,5 +1,13 @@
 // Build-time settings on top of app.json. Push on Android takes its sender from the Firebase
 // services file named here; without one the build has no push sender.
+const faces = require('./plugins/faces');
+
+// The faces are embedded in the Android build, so the first scenes paint in them.
+const fonts = faces.map((face) => ({
+  fontFamily: face.family,
+  fontDefinitions: [{ path: face.ttf, weight: face.weight }],
+}));
+
 module.exports = ({ config }) => {
   const googleServicesFile = process.env.GOOGLE_SERVICES_FILE;
   return {
@@ -8,6 +16,10 @@ module.exports = ({ config }) => {
       ...config.android,
       ...(googleServicesFile ? { googleServicesFile } : {}),
     },
-    plugins: [...(config.plugins ?? []), ['expo-notifications', { color: '#BE52F2' }]],
+    plugins: [
+      ...(config.plugins ?? []),
+      ['expo-notifications', { color: '#BE52F2' }],
+      ['expo-font', { android: { fonts } }],
+    ],
   };
 };

@@ -14,6 +14,8 @@ import {
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { writeWebFonts } from './web-fonts.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const outDir = resolve(root, outIndex > 0 ? process.argv[outIndex + 1] : 'dist');
@@ -26,6 +28,8 @@ const sources = [
   'assets',
   'public',
   'package-lock.json',
+  'scripts/web-fonts.mjs',
+  'plugins/faces.js',
 ];
 
 // The service worker, and its line that the build's file list replaces.
@@ -73,6 +77,9 @@ const result = spawnSync('npx', exportArgs, {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 copyWebIcons(outDir);
+const fonts = await writeWebFonts(outDir);
+const fontBytes = fonts.reduce((sum, f) => sum + f.woff2Bytes, 0);
+console.log(`fonts: ${fonts.length} WOFF2 subsets, ${fontBytes} bytes`);
 writePrecacheManifest(outDir);
 precompress(outDir);
 writeFileSync(stamp, setting);
