@@ -14,12 +14,16 @@ const SCENE_MARKER = /"([a-z-]+-screen)"/g;
 
 function scripts() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const page = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  // start.js, and the app's script that it runs.
+  const page = [...html.matchAll(/(?:<script[^>]+src|data-app)="\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   const dir = join(DIST, '_expo', 'static', 'js', 'web');
   const all = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => `_expo/static/js/web/${f}`);
   const read = (files: string[]) => files.map((f) => readFileSync(join(DIST, f), 'utf8'));
+  expect(page).toHaveLength(2);
   return { page: read(page), later: read(all.filter((f) => !page.includes(f))) };
 }
 

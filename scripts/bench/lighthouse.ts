@@ -1,6 +1,7 @@
 // Lighthouse's mobile profile (its default simulated throttling) on the welcome scene and on a
 // blank Expo app of the same versions, both served pre-compressed by the reference server.
-//   npm run bench:lighthouse        (BENCH_RUNS=3 runs of each, alternating; medians)
+//   npm run bench:lighthouse        (BENCH_RUNS=3 runs of each, alternating; medians;
+//                                     BENCH_KEEP_REPORTS=1 keeps Lighthouse's own reports)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -211,7 +212,8 @@ async function main() {
     console.log(`written to ${file.slice(ROOT.length + 1)}`);
   } finally {
     await Promise.all([app.stop(), blank.stop()]);
-    rmSync(reports, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP_REPORTS) console.log(`reports kept in ${reports}`);
+    else rmSync(reports, { recursive: true, force: true });
   }
 }
 

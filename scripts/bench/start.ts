@@ -225,7 +225,7 @@ async function serve(target: Target): Promise<Served> {
   const server = await startServer({ WEB_DIR: target.webDir, LOG_LEVEL: 'silent' });
   const first = await fetch(server.url + '/', { headers: { 'accept-encoding': 'gzip' } });
   const html = await first.text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+  const script = (/data-app="([^"]+\.js)"/.exec(html) ?? /src="([^"]+\.js)"/.exec(html))?.[1];
   const js = script
     ? await fetch(server.url + script, { headers: { 'accept-encoding': 'gzip' } })
     : undefined;

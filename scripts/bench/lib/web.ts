@@ -65,7 +65,10 @@ function compressAll(dir: string, brotli: boolean) {
 /** The scripts that an export's index.html loads at once (lazy chunks come later). */
 export function eagerScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  // The app's own build runs its script from a small starter (data-app names the script).
+  const sources = [...html.matchAll(/(?:<script[^>]+src|data-app)="\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   if (sources.length === 0) throw new Error(`no script in ${outDir}/index.html`);
   return sources.map((src) => join(outDir, src));
 }
