@@ -15,9 +15,7 @@ const SCENE_MARKER = /"([a-z-]+-screen)"/g;
 function scripts() {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   // start.js, and the app's script that it runs.
-  const page = [...html.matchAll(/(?:<script[^>]+src|data-app)="\/([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
+  const page = [...html.matchAll(/(?:<script[^>]+src|data-app)="\/([^"]+\.js)"/g)].map((m) => m[1]);
   const dir = join(DIST, '_expo', 'static', 'js', 'web');
   const all = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))

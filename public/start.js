@@ -3,13 +3,13 @@
 // The script is fetched from the start (the page preloads it); only its run waits, and at most
 // a moment for the picture.
 (function () {
-  var app = document.currentScript.getAttribute('data-app');
-  var picture = document.querySelector('.page-splash img');
-  var started = false;
+  const app = document.currentScript.getAttribute('data-app');
+  const picture = document.querySelector('.page-splash img');
+  let started = false;
   function run() {
     if (started) return;
     started = true;
-    var script = document.createElement('script');
+    const script = document.createElement('script');
     script.src = app;
     document.body.appendChild(script);
   }
