@@ -1,7 +1,7 @@
 // Starts the app's script once the page has drawn its splash (the loading scene's picture), so
 // that the splash shows as soon as its picture is in, however long the script takes to start.
 // The script is fetched from the start (the page preloads it); only its run waits, and at most
-// a moment for the picture.
+// half a second.
 (function () {
   const app = document.currentScript.getAttribute('data-app');
   const picture = document.querySelector('.page-splash img');
@@ -13,16 +13,27 @@
     script.src = app;
     document.body.appendChild(script);
   }
-  // Two frames: the picture is painted in the first, and the browser has noted it on screen
-  // by the second (a picture taken out before then counts as never shown).
-  function afterPaint() {
+  setTimeout(run, 500);
+  // A picture taken out before the browser has noted it on screen counts as never shown: wait
+  // for that note where the browser gives it, else two frames after the picture is decoded.
+  const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (picture && types.includes('largest-contentful-paint')) {
+    const observer = new PerformanceObserver(function (list) {
+      if (!list.getEntries().some((entry) => entry.element === picture)) return;
+      observer.disconnect();
+      setTimeout(run, 0);
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  } else if (picture && picture.decode) {
+    picture.decode().then(afterTwoFrames, afterTwoFrames);
+  } else {
+    afterTwoFrames();
+  }
+  function afterTwoFrames() {
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
         setTimeout(run, 0);
       });
     });
   }
-  setTimeout(run, 500);
-  if (picture && picture.decode) picture.decode().then(afterPaint, afterPaint);
-  else afterPaint();
 })();

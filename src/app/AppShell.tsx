@@ -20,6 +20,7 @@ import type { EarlyRead, EarlyReads } from './earlyReads';
 import { fetchFullApp } from './fullAppChunk';
 import { detectLanguage } from './language';
 import { StartupContext } from './LoadingScreen';
+import { signedOutLanding } from './restore';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
 import { loadTourFlags } from './tourFlags';
@@ -122,6 +123,22 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   useEffect(() => {
     void loadTourFlags(ports.storage, dispatch, ports.log);
   }, [ports, dispatch]);
+
+  // A signed-in start lands past the first scenes: the rest of the app is fetched while the
+  // session is checked, not after.
+  useEffect(() => {
+    if (!storedUser) return;
+    let alive = true;
+    void storedUser.promise.then(
+      (text) => {
+        if (alive && signedOutLanding(text) === null) loadFullApp().catch(() => undefined);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [storedUser]);
 
   useEffect(() => {
     if (!landed || full || failed) return;
