@@ -6,6 +6,7 @@ import type { UserInfo } from '../api/records';
 import { createFakePorts, type FakePorts } from '../platform/fake';
 import { TEST_API_CONFIG } from '../testing/renderWithApp';
 import { AppShell } from './AppShell';
+import type { EarlyReads } from './earlyReads';
 
 // The device's own ports are not loaded: the test hands in fakes.
 jest.mock('../platform', () => ({}));
@@ -36,28 +37,42 @@ const parent: UserInfo = {
 };
 const pupil: UserInfo = { ...parent, userId: 9, type: 'eleve' };
 
-function start(stored: UserInfo | null, api: Partial<Api>): FakePorts {
+function start(stored: UserInfo | null, api: Partial<Api>, early?: EarlyReads): FakePorts {
   const ports = createFakePorts();
   if (stored) ports.secureStorage.entries.set('userInfo', JSON.stringify(stored));
   render(
     <AppShell
       config={{ ok: true, api: TEST_API_CONFIG }}
       ports={ports}
+      early={early}
       api={createFakeApi({ checkToken: async () => ({ ok: true, value: true }), ...api })}
     />,
   );
   return ports;
 }
 
+const settled = <T,>(value: T) => ({ promise: Promise.resolve(value), now: () => ({ value }) });
+
 // The shell keeps the chunk once it is in, as the page does: the failing fetch comes first.
 describe('the hand-over from the first scenes to the scene stack', () => {
+  test('a signed-in start fetches the rest while the session is still being checked', async () => {
+    // Failing, so that the next test still finds the chunk to fetch.
+    mockChunk.failures = 1;
+    const early = { language: settled('fr' as const), storedUser: settled(JSON.stringify(parent)) };
+    start(parent, { checkToken: () => new Promise(() => undefined) }, early);
+    await waitFor(() => expect(mockChunk.fetches).toBe(1));
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.queryByTestId('start-retry')).toBeNull();
+  });
+
   test('a chunk that fails to come offers start-retry, and the retry lands on the scene', async () => {
     mockChunk.failures = 1;
+    const before = mockChunk.fetches;
     const ports = start(parent, {});
     fireEvent.press(await screen.findByTestId('start-retry'));
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(screen.queryByTestId('start-retry')).toBeNull();
-    expect(mockChunk.fetches).toBe(2);
+    expect(mockChunk.fetches - before).toBe(2);
     expect(ports.log.entries.some((e) => e.message === 'the app could not be loaded')).toBe(true);
   });
 
