@@ -27,8 +27,8 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** Opens the app and waits until a first scene is drawn. */
+/** Opens the app and waits until a first scene is drawn (by the app, not the page's splash). */
 export async function openApp(page: Page, server: RunningServer) {
   await page.goto(server.url + '/');
-  await page.waitForSelector('#root *');
+  await page.waitForSelector('#root [data-testid]');
 }

@@ -14,6 +14,8 @@ import {
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { writeWebFonts } from './web-fonts.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const outIndex = process.argv.indexOf('--out');
 const outDir = resolve(root, outIndex > 0 ? process.argv[outIndex + 1] : 'dist');
@@ -26,6 +28,8 @@ const sources = [
   'assets',
   'public',
   'package-lock.json',
+  'scripts/web-fonts.mjs',
+  'plugins/faces.js',
 ];
 
 // The service worker, and its line that the build's file list replaces.
@@ -70,6 +74,11 @@ const result = spawnSync('npx', exportArgs, {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 copyWebIcons(outDir);
+pointPageSplash(outDir);
+startAfterSplash(outDir);
+const fonts = await writeWebFonts(outDir);
+const fontBytes = fonts.reduce((sum, f) => sum + f.woff2Bytes, 0);
+console.log(`fonts: ${fonts.length} WOFF2 subsets, ${fontBytes} bytes`);
 writePrecacheManifest(outDir);
 precompress(outDir);
 writeFileSync(stamp, setting);
@@ -90,6 +99,43 @@ function precompress(dir) {
       brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
     );
   }
+}
+
+/**
+ * The page draws the loading scene's picture itself, from the same file the app's scene shows
+ * (named by its content hash in the export), so that it is fetched once and early.
+ */
+function pointPageSplash(dir) {
+  const assets = join(dir, 'assets', 'assets');
+  const picture = readdirSync(assets).find((name) => /^splash-picture\.[0-9a-f]+\.png$/.test(name));
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!picture || !html.includes('"/assets/splash-picture.png"')) {
+    console.error('index.html: the splash picture to point at is missing');
+    process.exit(1);
+  }
+  writeFileSync(page, html.replace('"/assets/splash-picture.png"', `"/assets/assets/${picture}"`));
+}
+
+/**
+ * The app's script is fetched with the page (preloaded) and run by start.js once the page has
+ * drawn its splash.
+ */
+function startAfterSplash(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)];
+  if (tags.length !== 1 || !html.includes('</head>')) {
+    console.error(`index.html: expected the app's one script tag, found ${tags.length}`);
+    process.exit(1);
+  }
+  const [tag, src] = tags[0];
+  writeFileSync(
+    page,
+    html
+      .replace(tag, `<script src="/start.js" data-app="${src}" defer></script>`)
+      .replace('</head>', `  <link rel="preload" href="${src}" as="script" />\n  </head>`),
+  );
 }
 
 /** The install icons named by public/manifest.webmanifest, from the rendered ones in assets/. */

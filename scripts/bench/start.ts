@@ -1,12 +1,14 @@
 // Cold start of the web build against a blank Expo app of the same versions, on a 4x slower CPU:
-// the time from navigation to the first screen's texts painted, and the JavaScript it took.
+// the time from navigation to the first screen's texts painted in the app's own faces, and the
+// JavaScript and fonts it took; and a returning parent's start to his children list.
 //   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
-import type { Browser, BrowserContext, CDPSession } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../../e2e/support/server';
+import { DEMO } from '../../server/src/seed';
 import { fr } from '../../src/i18n/fr';
 import { launchChromium, launchWithProfile } from './lib/browser';
 import { kib, median, printTable, writeResult } from './lib/stats';
@@ -15,7 +17,7 @@ import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
-const GOAL = { time: 1.5, js: 2 };
+const GOAL = { time: 1.5, js: 2, returningParent: 2 };
 const VIEWPORT = { width: 390, height: 844 };
 
 type Target = {
@@ -24,6 +26,8 @@ type Target = {
   texts: string[];
   /** Loaded once before, so that its storage exists: a returning visitor's start. */
   returning?: boolean;
+  /** What the first visit does before the browser is closed (signs in, say). */
+  firstVisit?: (page: Page) => Promise<void>;
 };
 
 type Resource = {
@@ -37,27 +41,51 @@ type Resource = {
 type Load = { paintedAt: number; resources: Resource[] };
 
 /**
- * Runs in the page before its own scripts: once every text is on screen, notes the time just
- * after the next frame is painted. A string, since tsx's compiled functions call helpers that
- * the page does not have.
+ * Runs in the page before its own scripts: once every text is on screen in its own face (the
+ * family its style names is either the browser's own, or one the page declares and has loaded),
+ * notes the time just after the next frame is painted. A string, since tsx's compiled functions
+ * call helpers that the page does not have.
  */
 function watchForTexts(texts: string[]): string {
   return `(() => {
     const wanted = ${JSON.stringify(texts.map((t) => t.toLowerCase()))};
-    let scheduled = false;
-    const check = () => {
-      scheduled = false;
-      const shown = (document.body ? document.body.innerText : '').toLowerCase();
-      if (!wanted.every((text) => shown.includes(text))) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__firstScreenAt = performance.now()), 0));
+    const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
+    const inOwnFace = (element) => {
+      const family = unquote(getComputedStyle(element).fontFamily.split(',')[0]);
+      const faces = [...document.fonts].filter((face) => unquote(face.family) === family);
+      return faces.length === 0 || faces.some((face) => face.status === 'loaded');
     };
-    const observer = new MutationObserver(() => {
-      if (!scheduled) {
+    const elementWith = (text) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent.toLowerCase().includes(text)) return node.parentElement;
+      }
+      return null;
+    };
+    let scheduled = false;
+    let done = false;
+    const schedule = () => {
+      if (!scheduled && !done) {
         scheduled = true;
         requestAnimationFrame(check);
       }
-    });
+    };
+    const check = () => {
+      scheduled = false;
+      if (!document.body) return;
+      const shown = document.body.innerText.toLowerCase();
+      if (!wanted.every((text) => shown.includes(text))) return;
+      // The texts are there: a face still loading changes nothing in the page, so look again
+      // at each frame until every one is in.
+      if (!wanted.every((text) => { const el = elementWith(text); return el && inOwnFace(el); })) {
+        schedule();
+        return;
+      }
+      done = true;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__firstScreenAt = performance.now()), 0));
+    };
+    const observer = new MutationObserver(schedule);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   })();`;
 }
@@ -122,15 +150,9 @@ async function coldLoad(browser: Browser, url: string, target: Target): Promise<
  */
 async function returningLoad(url: string, target: Target): Promise<Load> {
   const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-profile-'));
-  const options = { viewport: VIEWPORT, serviceWorkers: 'block' as const };
   try {
-    const first = await launchWithProfile(profile, 'fr-FR', options);
-    const page = first.pages()[0] ?? (await first.newPage());
-    await page.goto(url);
-    await page.getByText(target.texts[0]).waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(500);
-    await first.close();
-    const again = await launchWithProfile(profile, 'fr-FR', options);
+    await cp(await visitedProfile(url, target), profile, { recursive: true });
+    const again = await launchWithProfile(profile, 'fr-FR', PROFILE_OPTIONS);
     try {
       return await measureLoad(again, url, target.texts);
     } finally {
@@ -141,10 +163,60 @@ async function returningLoad(url: string, target: Target): Promise<Load> {
   }
 }
 
-function jsBytes(resources: Resource[], until = Infinity): number {
+const PROFILE_OPTIONS = { viewport: VIEWPORT, serviceWorkers: 'block' as const };
+const visited = new Map<Target, Promise<string>>();
+
+/**
+ * A profile after one visit, made once per target and copied for each load: signing in again
+ * for every load would run into the server's sign-in limit.
+ */
+function visitedProfile(url: string, target: Target): Promise<string> {
+  let made = visited.get(target);
+  if (!made) {
+    made = (async () => {
+      const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-visited-'));
+      const first = await launchWithProfile(profile, 'fr-FR', PROFILE_OPTIONS);
+      const page = first.pages()[0] ?? (await first.newPage());
+      await page.goto(url);
+      if (target.firstVisit) await target.firstVisit(page);
+      await page.getByText(target.texts[0]).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(500);
+      await first.close();
+      return profile;
+    })();
+    visited.set(target, made);
+  }
+  return made;
+}
+
+async function forgetVisits() {
+  const profiles = await Promise.all(visited.values());
+  visited.clear();
+  await Promise.all(profiles.map((p) => rm(p, { recursive: true, force: true })));
+}
+
+function bytesOf(type: string, resources: Resource[], until = Infinity): number {
   return resources
-    .filter((r) => r.type === 'Script' && r.finishedAt <= until)
+    .filter((r) => r.type === type && r.finishedAt <= until)
     .reduce((sum, r) => sum + r.encodedBytes, 0);
+}
+
+function jsBytes(resources: Resource[], until = Infinity): number {
+  return bytesOf('Script', resources, until);
+}
+
+/** Signs the demo parent in, and takes him through the tour, as his first visit would. */
+async function signInAsParent(page: Page) {
+  await page.getByTestId('welcome-have-account').click({ timeout: 120_000 });
+  await page.getByTestId('login-phone').fill(DEMO.parent.phone);
+  await page.getByTestId('login-password').fill(DEMO.parent.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 120_000 });
+  const tour = page.getByTestId('tour-overlay');
+  await tour.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  for (let step = 0; step < 5 && (await tour.isVisible()); step++) {
+    await page.getByTestId('tour-next').click();
+  }
 }
 
 type Served = { target: Target; url: string; encoding: string; stop: () => Promise<void> };
@@ -153,7 +225,7 @@ async function serve(target: Target): Promise<Served> {
   const server = await startServer({ WEB_DIR: target.webDir, LOG_LEVEL: 'silent' });
   const first = await fetch(server.url + '/', { headers: { 'accept-encoding': 'gzip' } });
   const html = await first.text();
-  const script = /src="([^"]+\.js)"/.exec(html)?.[1];
+  const script = (/data-app="([^"]+\.js)"/.exec(html) ?? /src="([^"]+\.js)"/.exec(html))?.[1];
   const js = script
     ? await fetch(server.url + script, { headers: { 'accept-encoding': 'gzip' } })
     : undefined;
@@ -172,6 +244,8 @@ function summary(served: Served, loads: Load[]) {
     firstScreenMsAll: loads.map((l) => Math.round(l.paintedAt)),
     jsBytesBefore: median(loads.map((l) => jsBytes(l.resources, l.paintedAt))),
     jsBytesAll: median(loads.map((l) => jsBytes(l.resources))),
+    fontBytesBefore: median(loads.map((l) => bytesOf('Font', l.resources, l.paintedAt))),
+    fontBytesAll: median(loads.map((l) => bytesOf('Font', l.resources))),
     bytesBefore: median(
       loads.map((l) =>
         l.resources
@@ -204,6 +278,7 @@ async function measureAll(browser: Browser, targets: Target[]) {
     }
     return served.map((s, index) => summary(s, loads[index]));
   } finally {
+    await forgetVisits();
     await Promise.all(served.map((s) => s.stop()));
   }
 }
@@ -221,7 +296,8 @@ async function main() {
   const browser = await launchChromium();
   try {
     const welcome = [fr.haveAccount, fr.newUser];
-    const [app, blank, returning] = await measureAll(browser, [
+    const children = DEMO.children.map((child) => child.fullname);
+    const [app, blank, returning, parent] = await measureAll(browser, [
       { name: 'app', webDir: appDir, texts: welcome },
       {
         name: 'blank Expo app',
@@ -230,11 +306,20 @@ async function main() {
       },
       // Not part of the goal: the same start when the browser has the app's storage already.
       { name: 'app, returning visit', webDir: appDir, texts: welcome, returning: true },
+      {
+        name: 'app, returning parent',
+        webDir: appDir,
+        texts: children,
+        returning: true,
+        firstVisit: signInAsParent,
+      },
     ]);
 
     const ratios = {
       time: app.firstScreenMs / blank.firstScreenMs,
       js: app.jsBytesBefore / blank.jsBytesBefore,
+      // A signed-in parent's start to his children list, against the blank app's first screen.
+      returningParent: parent.firstScreenMs / blank.firstScreenMs,
       // A check on the time ratio: load by load, each app load against the blank one beside it.
       timeLoadByLoad: median(app.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i])),
     };
@@ -242,29 +327,47 @@ async function main() {
       `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
         `JavaScript served as ${app.encoding} / ${blank.encoding}\n`,
     );
+    const row = (r: typeof app) => [
+      r.name,
+      `${Math.round(r.firstScreenMs)} ms`,
+      kib(r.jsBytesBefore),
+      kib(r.jsBytesAll),
+      kib(r.fontBytesBefore),
+      kib(r.fontBytesAll),
+      kib(r.bytesBefore),
+    ];
     printTable([
-      ['', 'first screen', 'JS before it (encoded)', 'JS in all', 'all bytes before it'],
-      ...[app, blank].map((r) => [
-        r.name,
-        `${Math.round(r.firstScreenMs)} ms`,
-        kib(r.jsBytesBefore),
-        kib(r.jsBytesAll),
-        kib(r.bytesBefore),
-      ]),
+      [
+        '',
+        'first screen, own faces',
+        'JS before it (encoded)',
+        'JS in all',
+        'fonts before it',
+        'fonts in all',
+        'all bytes before it',
+      ],
+      row(app),
+      row(blank),
       [
         'ratio app / blank',
         `${ratios.time.toFixed(2)} (goal <= ${GOAL.time})`,
         `${ratios.js.toFixed(2)} (goal <= ${GOAL.js})`,
         '',
         '',
+        '',
+        '',
       ],
-      ['  load by load', ratios.timeLoadByLoad.toFixed(2), '', '', ''],
+      ['  load by load', ratios.timeLoadByLoad.toFixed(2), '', '', '', '', ''],
+      row(returning),
+      row(parent),
       [
-        returning.name,
-        `${Math.round(returning.firstScreenMs)} ms`,
-        kib(returning.jsBytesBefore),
-        kib(returning.jsBytesAll),
-        kib(returning.bytesBefore),
+        '  children list / blank',
+        `${ratios.returningParent.toFixed(2)} (goal <= ${GOAL.returningParent})`,
+        '',
+        '',
+        '',
+        '',
+        '',
       ],
     ]);
     console.log(
@@ -280,7 +383,12 @@ async function main() {
           kib((s.bytes / mappedTotal) * app.jsBytesBefore),
         ]),
     ]);
-    const verdict = ratios.time <= GOAL.time && ratios.js <= GOAL.js ? 'met' : 'NOT met';
+    const verdict =
+      ratios.time <= GOAL.time &&
+      ratios.js <= GOAL.js &&
+      ratios.returningParent <= GOAL.returningParent
+        ? 'met'
+        : 'NOT met';
     console.log(`\ngoal ${verdict}`);
 
     const file = join(__dirname, 'results', 'start.json');
@@ -294,6 +402,7 @@ async function main() {
       app,
       blank,
       returning,
+      returningParent: parent,
       appEagerScripts: shares.map((s) => ({ ...s, share: s.bytes / mappedTotal })),
     });
     console.log(`written to ${file.slice(ROOT.length + 1)}`);

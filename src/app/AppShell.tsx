@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Api } from '../api';
 import type { Language } from '../api/records';
 import { defaultPorts, type Ports } from '../platform';
 import { PortsProvider } from '../platform/PortsContext';
@@ -16,8 +17,10 @@ import { ApiProvider } from './ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
 import type { EarlyRead, EarlyReads } from './earlyReads';
+import { fetchFullApp } from './fullAppChunk';
 import { detectLanguage } from './language';
 import { StartupContext } from './LoadingScreen';
+import { signedOutLanding } from './restore';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
 import { loadTourFlags } from './tourFlags';
@@ -28,7 +31,7 @@ let fullApp: Promise<FullApp> | undefined;
 
 /** The rest of the app, fetched once; a failed fetch may be tried again. */
 function loadFullApp(): Promise<FullApp> {
-  fullApp ??= import('./FullApp').catch((error: unknown) => {
+  fullApp ??= fetchFullApp().catch((error: unknown) => {
     fullApp = undefined;
     throw error;
   });
@@ -40,10 +43,12 @@ export type AppShellProps = {
   ports?: Ports;
   /** The first reads from storage, when the entry has started them already. */
   early?: EarlyReads;
+  /** The server API; by default made from the config (tests hand in a fake). */
+  api?: Api;
 };
 
 /** The root: decides the language before anything shows, then the store, scenes and hosts. */
-export function AppShell({ config, ports = defaultPorts, early }: AppShellProps) {
+export function AppShell({ config, ports = defaultPorts, early, api }: AppShellProps) {
   // When the entry's read has settled already, the first pass shows the app at once.
   const [language, setLanguage] = useState<Language | undefined>(() => {
     const settled = early?.language.now()?.value;
@@ -76,7 +81,7 @@ export function AppShell({ config, ports = defaultPorts, early }: AppShellProps)
       <PortsProvider ports={ports}>
         <AppStoreProvider store={store}>
           <LanguageProvider value={language}>
-            <ApiProvider config={config.api}>
+            <ApiProvider config={config.api} api={api}>
               <ShellBody language={language} ports={ports} storedUser={early?.storedUser} />
             </ApiProvider>
           </LanguageProvider>
@@ -118,6 +123,22 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   useEffect(() => {
     void loadTourFlags(ports.storage, dispatch, ports.log);
   }, [ports, dispatch]);
+
+  // A signed-in start lands past the first scenes: the rest of the app is fetched while the
+  // session is checked, not after.
+  useEffect(() => {
+    if (!storedUser) return;
+    let alive = true;
+    void storedUser.promise.then(
+      (text) => {
+        if (alive && signedOutLanding(text) === null) loadFullApp().catch(() => undefined);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [storedUser]);
 
   useEffect(() => {
     if (!landed || full || failed) return;

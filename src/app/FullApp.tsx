@@ -7,7 +7,6 @@ import { usePorts } from '../platform/PortsContext';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { useDispatch } from '../store';
-import { useAppFonts } from './fonts';
 import { switchLanguage } from './language';
 import { resetTo } from './navigation';
 import { navigationRef } from './navigationRef';
@@ -28,7 +27,6 @@ export type FullScenesProps = {
 export function FullScenes({ language, toggleNavBar, initialState }: FullScenesProps) {
   // Set before any screen of the stack formats a date.
   useState(() => setDefaultDateLocale(language));
-  useAppFonts(language);
   return (
     <SceneRouter language={language} toggleNavBar={toggleNavBar} initialState={initialState} />
   );

@@ -62,14 +62,21 @@ export type SceneRouterProps = {
 
 /** Every scene under its key, with its title, bar and back control. */
 export function SceneRouter({ language, toggleNavBar, initialState }: SceneRouterProps) {
+  // Each scene's component is made once, when the stack first shows it.
   const components = useMemo(() => {
-    const out = {} as Record<SceneKey, ComponentType<object>>;
-    for (const key of Object.keys(sceneTable) as SceneKey[]) {
-      const entry = sceneTable[key];
-      // "loading" and "addRemarque" show no translated text, but the prop does no harm.
-      out[key] = withLanguage(entry.component, { language, toggleNavBar });
-    }
-    return out;
+    const made = new Map<SceneKey, ComponentType<object>>();
+    const get = (key: SceneKey) => () => {
+      let component = made.get(key);
+      if (!component) {
+        // "loading" and "addRemarque" show no translated text, but the prop does no harm.
+        component = withLanguage(sceneTable[key].load(), { language, toggleNavBar });
+        made.set(key, component);
+      }
+      return component;
+    };
+    return Object.fromEntries(
+      (Object.keys(sceneTable) as SceneKey[]).map((key) => [key, get(key)]),
+    ) as Record<SceneKey, () => ComponentType<object>>;
   }, [language, toggleNavBar]);
 
   return (
@@ -97,7 +104,7 @@ export function SceneRouter({ language, toggleNavBar, initialState }: SceneRoute
             <Stack.Screen
               key={key}
               name={key}
-              component={components[key]}
+              getComponent={components[key]}
               options={({ navigation }) => ({
                 title,
                 headerShown: entry.bar === 'shown',

@@ -1,13 +1,8 @@
-// Per-weight entry points, so the bundle carries only the faces the app uses.
-import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular';
-import { NotoSansArabic_600SemiBold } from '@expo-google-fonts/noto-sans-arabic/600SemiBold';
-import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700Bold';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import { Raleway_600SemiBold } from '@expo-google-fonts/raleway/600SemiBold';
-import { Raleway_700Bold } from '@expo-google-fonts/raleway/700Bold';
-
 import type { Language } from '../i18n/Localizer';
 
+// The faces come with the app: on the web, WOFF2 subsets declared by the page
+// (scripts/web-fonts.mjs); on Android, embedded at build time by expo-font's config plugin
+// (app.config.js), under these family names.
 export const fontFamilies = {
   regular: 'Raleway',
   semiBold: 'Raleway-SemiBold',
@@ -15,16 +10,6 @@ export const fontFamilies = {
   arabicRegular: 'NotoSansArabic',
   arabicSemiBold: 'NotoSansArabic-SemiBold',
   arabicBold: 'NotoSansArabic-Bold',
-} as const;
-
-/** Family name -> font file, for expo-font's `useFonts` / `loadAsync`. */
-export const fontMap = {
-  [fontFamilies.regular]: Raleway_400Regular,
-  [fontFamilies.semiBold]: Raleway_600SemiBold,
-  [fontFamilies.bold]: Raleway_700Bold,
-  [fontFamilies.arabicRegular]: NotoSansArabic_400Regular,
-  [fontFamilies.arabicSemiBold]: NotoSansArabic_600SemiBold,
-  [fontFamilies.arabicBold]: NotoSansArabic_700Bold,
 } as const;
 
 // Raleway has no Arabic letters; in Arabic each face is swapped for the Arabic one of the same weight.

@@ -8,7 +8,7 @@ export { colors, fixedColors } from './colors';
 export type { ColorName } from './colors';
 export { onboarding, form } from './styles';
 export { navBar, home, homework, infoHw, addHw, codeField } from './screenStyles';
-export { fontFamilies, fontMap, fontFamilyFor } from './fonts';
+export { fontFamilies, fontFamilyFor } from './fonts';
 
 /** Built once; the theme never changes at run time (a language switch restarts the app). */
 export const Theme = { colors, ...styleGroups } as const;

@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import { fontFamilyFor, fontMap, Theme } from './index';
+import { fontFamilies, fontFamilyFor, Theme } from './index';
+
+const ROOT = join(__dirname, '..', '..');
+const faces: { family: string; web: string }[] = jest.requireActual('../../plugins/faces');
 
 describe('fontFamilyFor', () => {
   it.each<[string | undefined, 'fr' | 'ar', string]>([
@@ -18,21 +23,26 @@ describe('fontFamilyFor', () => {
     expect(fontFamilyFor(family, lang)).toBe(expected);
   });
 
-  it('registers every face under the family names the styles use', () => {
-    expect(Object.keys(fontMap).sort()).toEqual([
-      'NotoSansArabic',
-      'NotoSansArabic-Bold',
-      'NotoSansArabic-SemiBold',
-      'Raleway',
-      'Raleway-Bold',
-      'Raleway-SemiBold',
-    ]);
+  it('embeds for Android and declares on the page every face, under the names the styles use', () => {
+    const families = Object.values(fontFamilies).sort();
+    expect(faces.map((f) => f.family).sort()).toEqual(families);
+    const config = jest.requireActual('../../app.config.js')({ config: { plugins: [] } });
+    const plugin = config.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-font');
+    const embedded = plugin[1].android.fonts.map((f: { fontFamily: string }) => f.fontFamily);
+    expect(embedded.sort()).toEqual(families);
+    const page = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
+    const declared = [
+      ...page.matchAll(
+        /@font-face\s*{\s*font-family: '([^']+)';\s*src: url\('\/fonts\/([^']+)'\)/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
+    expect(declared.sort()).toEqual(faces.map((f) => `${f.family} ${f.web}`).sort());
   });
 });
 
 describe('Theme', () => {
   it('draws every style with a registered font face', () => {
-    const registered = Object.keys(fontMap);
+    const registered: string[] = Object.values(fontFamilies);
     const { colors: _colors, ...groups } = Theme;
     for (const [group, styles] of Object.entries(groups)) {
       for (const [name, style] of Object.entries(styles)) {

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const ROOT = join(__dirname, '..', '..', '..');
 
@@ -15,11 +15,13 @@ function run(command: string, args: string[], cwd: string) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-/** The app's own build, as the release is made. */
-export function buildApp(outDir: string): string {
+type Compression = { brotli?: boolean };
+
+/** The app's own build, as the release is made (gzip copies only, unless brotli is asked for). */
+export function buildApp(outDir: string, { brotli = false }: Compression = {}): string {
   run(process.execPath, ['scripts/build-web.mjs', '--out', outDir], ROOT);
   const dir = join(ROOT, outDir);
-  onlyGzip(dir);
+  if (!brotli) onlyGzip(dir);
   return dir;
 }
 
@@ -28,10 +30,11 @@ export function exportProject(
   projectDir: string,
   outDir: string,
   extraArgs: string[] = [],
+  { brotli = false }: Compression = {},
 ): string {
   rmSync(outDir, { recursive: true, force: true });
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...extraArgs], projectDir);
-  gzipAll(outDir);
+  compressAll(outDir, brotli);
   return outDir;
 }
 
@@ -44,12 +47,17 @@ function onlyGzip(dir: string) {
   }
 }
 
-function gzipAll(dir: string) {
+function compressAll(dir: string, brotli: boolean) {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) gzipAll(path);
+    if (statSync(path).isDirectory()) compressAll(path, brotli);
     else if (/\.(js|css|html|json|svg|ttf)$/.test(entry)) {
-      writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
+      const data = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+      if (brotli) {
+        const params = { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 };
+        writeFileSync(`${path}.br`, brotliCompressSync(data, { params }));
+      }
     }
   }
 }
@@ -57,7 +65,10 @@ function gzipAll(dir: string) {
 /** The scripts that an export's index.html loads at once (lazy chunks come later). */
 export function eagerScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  // The app's own build runs its script from a small starter (data-app names the script).
+  const sources = [...html.matchAll(/(?:<script[^>]+src|data-app)="\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   if (sources.length === 0) throw new Error(`no script in ${outDir}/index.html`);
   return sources.map((src) => join(outDir, src));
 }

@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+type Drawn = { text: string; family: string; fonts: { familyName: string; custom: boolean }[] };
+
+/**
+ * The faces the browser really drew each text of the scene with (its own record of the glyphs
+ * laid out, not the style asked for), with the family the style names.
+ */
+async function facesDrawn(page: Page, scope: string): Promise<Drawn[]> {
+  const count = await page.evaluate((selector) => {
+    const leaves = [...document.querySelectorAll(`${selector} *`)].filter(
+      (el) =>
+        el.childElementCount === 0 && (el as HTMLElement).innerText?.trim() && el.checkVisibility(),
+    );
+    leaves.forEach((el, i) => el.setAttribute('data-face-probe', String(i)));
+    return leaves.length;
+  }, scope);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const drawn: Drawn[] = [];
+  for (let i = 0; i < count; i++) {
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-face-probe="${i}"]`,
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const [text, family] = await page.evaluate((n) => {
+      const el = document.querySelector(`[data-face-probe="${n}"]`) as HTMLElement;
+      return [el.innerText.trim(), getComputedStyle(el).fontFamily.replace(/"/g, '')];
+    }, i);
+    drawn.push({
+      text,
+      family,
+      fonts: fonts.map((f) => ({ familyName: f.familyName, custom: f.isCustomFont })),
+    });
+  }
+  await cdp.detach();
+  return drawn;
+}
+
+test.describe("the first scene is drawn in the app's faces", () => {
+  test.describe('French', () => {
+    test.use({ locale: 'fr-FR' });
+    test('"KIVANO" and the buttons are in Raleway', async ({ page, server }) => {
+      await page.goto(server.url + '/');
+      await expect(page.getByText('KIVANO')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+      const drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
+      expect(drawn.map((d) => [d.text, d.family])).toEqual([
+        ['KIVANO', 'Raleway-Bold'],
+        ["j'ai déjà un compte", 'Raleway-SemiBold'],
+        ['Nouvel utilisateur', 'Raleway-SemiBold'],
+      ]);
+      for (const d of drawn)
+        expect(d.fonts).toEqual([{ familyName: expect.stringMatching(/^Raleway/), custom: true }]);
+    });
+  });
+
+  test.describe('Arabic', () => {
+    test.use({ locale: 'ar-DZ' });
+    test('every text is in Noto Sans Arabic', async ({ page, server }) => {
+      await page.goto(server.url + '/');
+      await expect(page.getByText('مستخدم جديد')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
+      const drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
+      expect(drawn).toHaveLength(3);
+      for (const d of drawn) {
+        expect(d.family).toMatch(/^NotoSansArabic/);
+        expect(d.fonts).toEqual([
+          { familyName: expect.stringMatching(/^Noto Sans Arabic/), custom: true },
+        ]);
+      }
+    });
+  });
+});

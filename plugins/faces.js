@@ -1,0 +1,30 @@
+// The app's faces, one family name per weight as the styles name them, and the packaged TTF
+// each is made from: embedded as they are on Android (app.config.js), subset to WOFF2 for the
+// web (scripts/web-fonts.mjs, declared by public/index.html).
+const RALEWAY = '@expo-google-fonts/raleway';
+const ARABIC = '@expo-google-fonts/noto-sans-arabic';
+
+module.exports = [
+  { family: 'Raleway', weight: 400, ttf: `${RALEWAY}/400Regular/Raleway_400Regular.ttf` },
+  {
+    family: 'Raleway-SemiBold',
+    weight: 600,
+    ttf: `${RALEWAY}/600SemiBold/Raleway_600SemiBold.ttf`,
+  },
+  { family: 'Raleway-Bold', weight: 700, ttf: `${RALEWAY}/700Bold/Raleway_700Bold.ttf` },
+  {
+    family: 'NotoSansArabic',
+    weight: 400,
+    ttf: `${ARABIC}/400Regular/NotoSansArabic_400Regular.ttf`,
+  },
+  {
+    family: 'NotoSansArabic-SemiBold',
+    weight: 600,
+    ttf: `${ARABIC}/600SemiBold/NotoSansArabic_600SemiBold.ttf`,
+  },
+  {
+    family: 'NotoSansArabic-Bold',
+    weight: 700,
+    ttf: `${ARABIC}/700Bold/NotoSansArabic_700Bold.ttf`,
+  },
+].map((face) => ({ ...face, web: `${face.family.split('-')[0]}-${face.weight}.woff2` }));

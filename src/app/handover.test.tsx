@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { Api } from '../api';
+import { createFakeApi } from '../api/fake';
+import type { UserInfo } from '../api/records';
+import { createFakePorts, type FakePorts } from '../platform/fake';
+import { TEST_API_CONFIG } from '../testing/renderWithApp';
+import { AppShell } from './AppShell';
+import type { EarlyReads } from './earlyReads';
+
+// The device's own ports are not loaded: the test hands in fakes.
+jest.mock('../platform', () => ({}));
+
+// The rest of the app, as the shell fetches it (Jest runs no chunks): the first fetches can be
+// made to fail.
+const mockChunk = { failures: 0, fetches: 0 };
+jest.mock('./fullAppChunk', () => ({
+  fetchFullApp: async () => {
+    mockChunk.fetches += 1;
+    if (mockChunk.failures > 0) {
+      mockChunk.failures -= 1;
+      throw new Error('chunk not fetched');
+    }
+    return jest.requireActual('./FullApp');
+  },
+}));
+
+const parent: UserInfo = {
+  userId: 5,
+  userEmail: 'p@x.dz',
+  username: '0550',
+  fullname: 'Karim',
+  password: 'secret',
+  token: 'tok',
+  connected: true,
+  type: 'parent',
+};
+const pupil: UserInfo = { ...parent, userId: 9, type: 'eleve' };
+
+function start(stored: UserInfo | null, api: Partial<Api>, early?: EarlyReads): FakePorts {
+  const ports = createFakePorts();
+  if (stored) ports.secureStorage.entries.set('userInfo', JSON.stringify(stored));
+  render(
+    <AppShell
+      config={{ ok: true, api: TEST_API_CONFIG }}
+      ports={ports}
+      early={early}
+      api={createFakeApi({ checkToken: async () => ({ ok: true, value: true }), ...api })}
+    />,
+  );
+  return ports;
+}
+
+const settled = <T,>(value: T) => ({ promise: Promise.resolve(value), now: () => ({ value }) });
+
+// The shell keeps the chunk once it is in, as the page does: the failing fetch comes first.
+describe('the hand-over from the first scenes to the scene stack', () => {
+  test('a signed-in start fetches the rest while the session is still being checked', async () => {
+    // Failing, so that the next test still finds the chunk to fetch.
+    mockChunk.failures = 1;
+    const early = { language: settled('fr' as const), storedUser: settled(JSON.stringify(parent)) };
+    start(parent, { checkToken: () => new Promise(() => undefined) }, early);
+    await waitFor(() => expect(mockChunk.fetches).toBe(1));
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.queryByTestId('start-retry')).toBeNull();
+  });
+
+  test('a chunk that fails to come offers start-retry, and the retry lands on the scene', async () => {
+    mockChunk.failures = 1;
+    const before = mockChunk.fetches;
+    const ports = start(parent, {});
+    fireEvent.press(await screen.findByTestId('start-retry'));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByTestId('start-retry')).toBeNull();
+    expect(mockChunk.fetches - before).toBe(2);
+    expect(ports.log.entries.some((e) => e.message === 'the app could not be loaded')).toBe(true);
+  });
+
+  test('past the welcome scene the stack takes over, with the welcome scene below', async () => {
+    const ports = start(null, {});
+    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('welcome-have-account'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    act(() => {
+      ports.back.press();
+    });
+    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  test('a pupil whose pupil lookup failed gets loading-retry, then his homework list', async () => {
+    let lookups = 0;
+    start(pupil, {
+      pupilOfAccount: async () =>
+        ++lookups === 1
+          ? { ok: false, kind: 'no-reply' }
+          : { ok: true, value: [{ id: 31, fullname: 'Sami' }] },
+    });
+    const retry = await screen.findByTestId('loading-retry');
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    fireEvent.press(retry);
+    expect(await screen.findByTestId('homework-list-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('loading-retry')).toBeNull());
+    expect(lookups).toBe(2);
+  });
+});
