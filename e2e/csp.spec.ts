@@ -58,6 +58,7 @@ test('the app runs under its content security policy: sign-in, lists, pictures, 
     .toBeGreaterThan(0);
 
   await page.goBack();
+  await expect(page.getByTestId('homework-list-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.getByTestId('home-avatar').tap();

@@ -49,12 +49,18 @@ test.describe("the first scene is drawn in the app's faces", () => {
       await page.goto(server.url + '/');
       await expect(page.getByText('KIVANO')).toBeVisible();
       await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
-      const drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
-      expect(drawn.map((d) => [d.text, d.family])).toEqual([
-        ['KIVANO', 'Raleway-Bold'],
-        ["j'ai déjà un compte", 'Raleway-SemiBold'],
-        ['Nouvel utilisateur', 'Raleway-SemiBold'],
-      ]);
+      // Polled: the scene stack may take over from the first scenes while the texts are read.
+      let drawn: Drawn[] = [];
+      await expect
+        .poll(async () => {
+          drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
+          return drawn.map((d) => [d.text, d.family]);
+        })
+        .toEqual([
+          ['KIVANO', 'Raleway-Bold'],
+          ["j'ai déjà un compte", 'Raleway-SemiBold'],
+          ['Nouvel utilisateur', 'Raleway-SemiBold'],
+        ]);
       for (const d of drawn)
         expect(d.fonts).toEqual([{ familyName: expect.stringMatching(/^Raleway/), custom: true }]);
     });
@@ -66,8 +72,13 @@ test.describe("the first scene is drawn in the app's faces", () => {
       await page.goto(server.url + '/');
       await expect(page.getByText('مستخدم جديد')).toBeVisible();
       await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
-      const drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
-      expect(drawn).toHaveLength(3);
+      let drawn: Drawn[] = [];
+      await expect
+        .poll(async () => {
+          drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
+          return drawn.length;
+        })
+        .toBe(3);
       for (const d of drawn) {
         expect(d.family).toMatch(/^NotoSansArabic/);
         expect(d.fonts).toEqual([

@@ -142,8 +142,17 @@ async function dropNetwork(page: Page, match: Match): Promise<() => Promise<void
   await page.addInitScript(offline);
   await page.evaluate(offline);
   return () => {
-    const probed = page.waitForFunction('window.__onLineReads > 0', undefined, { polling: 50 });
-    return Promise.race([requested, probed.then(() => undefined)]);
+    // Polled from outside: the page's policy forbids the string evaluation waitForFunction uses.
+    const probed = (async () => {
+      for (;;) {
+        const reads = await page
+          .evaluate(() => (window as unknown as { __onLineReads?: number }).__onLineReads ?? 0)
+          .catch(() => -1);
+        if (reads !== 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    return Promise.race([requested, probed]);
   };
 }
 
