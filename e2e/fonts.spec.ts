@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
+const WELCOME = '[data-testid="welcome-screen"]';
+
 type Drawn = { text: string; family: string; fonts: { familyName: string; custom: boolean }[] };
 
 /**
@@ -10,6 +12,9 @@ type Drawn = { text: string; family: string; fonts: { familyName: string; custom
  */
 async function facesDrawn(page: Page, scope: string): Promise<Drawn[]> {
   const count = await page.evaluate((selector) => {
+    document
+      .querySelectorAll('[data-face-probe]')
+      .forEach((el) => el.removeAttribute('data-face-probe'));
     const leaves = [...document.querySelectorAll(`${selector} *`)].filter(
       (el) =>
         el.childElementCount === 0 && (el as HTMLElement).innerText?.trim() && el.checkVisibility(),
@@ -49,12 +54,18 @@ test.describe("the first scene is drawn in the app's faces", () => {
       await page.goto(server.url + '/');
       await expect(page.getByText('KIVANO')).toBeVisible();
       await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
-      const drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
-      expect(drawn.map((d) => [d.text, d.family])).toEqual([
-        ['KIVANO', 'Raleway-Bold'],
-        ["j'ai déjà un compte", 'Raleway-SemiBold'],
-        ['Nouvel utilisateur', 'Raleway-SemiBold'],
-      ]);
+      let drawn: Drawn[] = [];
+      // Looked at again until the scene stands still: a pass may meet it while it is redrawn.
+      await expect
+        .poll(async () => {
+          drawn = await facesDrawn(page, WELCOME);
+          return drawn.map((d) => [d.text, d.family]);
+        })
+        .toEqual([
+          ['KIVANO', 'Raleway-Bold'],
+          ["j'ai déjà un compte", 'Raleway-SemiBold'],
+          ['Nouvel utilisateur', 'Raleway-SemiBold'],
+        ]);
       for (const d of drawn)
         expect(d.fonts).toEqual([{ familyName: expect.stringMatching(/^Raleway/), custom: true }]);
     });
@@ -66,8 +77,13 @@ test.describe("the first scene is drawn in the app's faces", () => {
       await page.goto(server.url + '/');
       await expect(page.getByText('مستخدم جديد')).toBeVisible();
       await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
-      const drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
-      expect(drawn).toHaveLength(3);
+      let drawn: Drawn[] = [];
+      await expect
+        .poll(async () => {
+          drawn = await facesDrawn(page, WELCOME);
+          return drawn.length;
+        })
+        .toBe(3);
       for (const d of drawn) {
         expect(d.family).toMatch(/^NotoSansArabic/);
         expect(d.fonts).toEqual([
