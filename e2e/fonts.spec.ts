@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
+const WELCOME = '[data-testid="welcome-screen"]';
+
 type Drawn = { text: string; family: string; fonts: { familyName: string; custom: boolean }[] };
 
 /**
@@ -10,6 +12,9 @@ type Drawn = { text: string; family: string; fonts: { familyName: string; custom
  */
 async function facesDrawn(page: Page, scope: string): Promise<Drawn[]> {
   const count = await page.evaluate((selector) => {
+    document
+      .querySelectorAll('[data-face-probe]')
+      .forEach((el) => el.removeAttribute('data-face-probe'));
     const leaves = [...document.querySelectorAll(`${selector} *`)].filter(
       (el) =>
         el.childElementCount === 0 && (el as HTMLElement).innerText?.trim() && el.checkVisibility(),
@@ -49,11 +54,11 @@ test.describe("the first scene is drawn in the app's faces", () => {
       await page.goto(server.url + '/');
       await expect(page.getByText('KIVANO')).toBeVisible();
       await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded');
-      // Polled: the scene stack may take over from the first scenes while the texts are read.
       let drawn: Drawn[] = [];
+      // Looked at again until the scene stands still: a pass may meet it while it is redrawn.
       await expect
         .poll(async () => {
-          drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
+          drawn = await facesDrawn(page, WELCOME);
           return drawn.map((d) => [d.text, d.family]);
         })
         .toEqual([
@@ -75,7 +80,7 @@ test.describe("the first scene is drawn in the app's faces", () => {
       let drawn: Drawn[] = [];
       await expect
         .poll(async () => {
-          drawn = await facesDrawn(page, '[data-testid="welcome-screen"]');
+          drawn = await facesDrawn(page, WELCOME);
           return drawn.length;
         })
         .toBe(3);

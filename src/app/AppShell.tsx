@@ -121,6 +121,10 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   }, [shown]);
 
   useEffect(() => {
+    if (full && !shown) return afterPaint(() => full.prepareScenes());
+  }, [full, shown]);
+
+  useEffect(() => {
     void loadTourFlags(ports.storage, dispatch, ports.log);
   }, [ports, dispatch]);
 

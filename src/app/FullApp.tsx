@@ -10,7 +10,6 @@ import { useDispatch } from '../store';
 import { switchLanguage } from './language';
 import { resetTo } from './navigation';
 import { navigationRef } from './navigationRef';
-import { SceneRouter } from './SceneRouter';
 import { logout } from './session';
 import { TopMenu } from './TopMenu';
 
@@ -24,7 +23,21 @@ export type FullScenesProps = {
   initialState: InitialState;
 };
 
+type Router = typeof import('./SceneRouter');
+let router: Router | undefined;
+
+/**
+ * The scene stack's own code (the stack navigator, the scene table), run apart from the rest:
+ * when the shell has a moment after the rest is in, or when the stack first shows if sooner.
+ */
+export function prepareScenes(): Router {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first need
+  router ??= require('./SceneRouter') as Router;
+  return router;
+}
+
 export function FullScenes({ language, toggleNavBar, initialState }: FullScenesProps) {
+  const { SceneRouter } = prepareScenes();
   // Set before any screen of the stack formats a date.
   useState(() => setDefaultDateLocale(language));
   return (
