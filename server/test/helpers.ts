@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,40 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { solidPng } from '../src/pictures';
+import pg from 'pg';
+
+/** Set by the test runner for the PostgreSQL pass: a cluster of its own, on loopback. */
+export const TEST_DATABASE_URL = process.env.KIVANO_TEST_DATABASE_URL ?? '';
+export const ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/**
+ * A fresh, empty place on the test cluster for one server: a schema of its own, which the
+ * URL makes the connections' search path. Dropped by the returned function.
+ */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 export type TestServer = {
   app: FastifyInstance;
@@ -14,10 +49,15 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A seeded server on a fresh SQLite file in a temporary folder. */
+/**
+ * A seeded server on a fresh database: a SQLite file in a temporary folder, or a schema of
+ * the test cluster in the PostgreSQL pass.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivano-server-'));
+  const database = ENGINE === 'postgres' ? await freshDatabase() : undefined;
   const config = loadConfig({
+    ...(database ? { DATABASE_URL: database.url } : {}),
     DATA_DIR: dir,
     WEB_DIR: join(dir, 'web'),
     LOG_LEVEL: 'silent',
@@ -26,13 +66,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     SCRYPT_LOG2_N: '14',
     ...env,
   });
-  const app = await buildServer(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   return {
     app,
     config,
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
