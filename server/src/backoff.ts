@@ -186,17 +186,15 @@ export class DatabaseBackoff implements BackoffStore {
   }
 
   async forgive(keys: Keys): Promise<void> {
-    if (keys.length === 0) return;
-    await this.db
-      .updateTable('backoff_counters')
-      .set((eb) => ({ failures: eb('failures', '-', 1) }))
-      .where(
-        'key',
-        'in',
-        keys.map(([key]) => key),
-      )
-      .where('failures', '>', 0)
-      .execute();
+    // One row per statement: a statement locking several rows could deadlock with a try.
+    for (const key of [...new Set(keys.map(([name]) => name))].sort()) {
+      await this.db
+        .updateTable('backoff_counters')
+        .set((eb) => ({ failures: eb('failures', '-', 1) }))
+        .where('key', '=', key)
+        .where('failures', '>', 0)
+        .execute();
+    }
   }
 
   private async sweep() {

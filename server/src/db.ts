@@ -364,9 +364,15 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
  *  starting together run each one once. */
 export async function migrate(db: DB, engine: Engine, legacyVersion = 0): Promise<void> {
   const all = migrations(engine, legacyVersion);
+  // Kysely looks for its own tables among every schema it can see; name the one in use.
+  const schema =
+    engine === 'postgres'
+      ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]?.name
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(all) },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -183,7 +183,10 @@ describe('parallel sign-in attempts', () => {
     assert.ok(checked <= 5, `${checked} passwords checked`);
     assert.ok(replies.every((r) => r.body?.token === undefined));
     const refused = replies.filter((r) => r.status !== 401);
-    assert.ok(refused.every((r) => [429, 503].includes(r.status) && r.headers['retry-after']));
+    assert.ok(
+      refused.every((r) => [429, 503].includes(r.status) && r.headers['retry-after']),
+      JSON.stringify(refused.filter((r) => ![429, 503].includes(r.status)).slice(0, 2)),
+    );
   });
 });
 

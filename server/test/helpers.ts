@@ -13,32 +13,25 @@ import pg from 'pg';
 export const TEST_DATABASE_URL = process.env.KIVANO_TEST_DATABASE_URL ?? '';
 export const ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-/**
- * A fresh, empty place on the test cluster for one server: a schema of its own, which the
- * URL makes the connections' search path. Dropped by the returned function.
- */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+async function onCluster(statement: string): Promise<void> {
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
   try {
-    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.query(statement);
   } finally {
     await admin.end();
   }
+}
+
+/** A fresh, empty database on the test cluster for one server; dropped by `drop`. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await onCluster(`CREATE DATABASE ${name}`);
   const url = new URL(TEST_DATABASE_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      try {
-        await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      } finally {
-        await client.end();
-      }
-    },
+    drop: () => onCluster(`DROP DATABASE ${name} WITH (FORCE)`),
   };
 }
 
@@ -60,7 +53,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     ...(database ? { DATABASE_URL: database.url } : {}),
     DATA_DIR: dir,
     WEB_DIR: join(dir, 'web'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
     OUTBOX_PRINT: 'false',
     // The old cost keeps the suite fast; one test checks the production default.
     SCRYPT_LOG2_N: '14',
