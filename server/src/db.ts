@@ -318,7 +318,7 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
           .execute();
         await sql`INSERT INTO push_tokens_next (token, user_id, lang, updated_at)
                   SELECT token, user_id, lang, updated_at FROM push_tokens
-                  ORDER BY updated_at`.execute(db);
+                  ORDER BY updated_at, ${sql.raw(pgsql ? 'token' : 'rowid')}`.execute(db);
         await db.schema.dropTable('push_tokens').execute();
         await db.schema.alterTable('push_tokens_next').renameTo('push_tokens').execute();
         await db.schema
