@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import type { Schema } from '../src/db';
@@ -126,6 +126,13 @@ describe('two instances on one PostgreSQL', { skip: ENGINE !== 'postgres' }, () 
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     assert.equal(Number(users.n), 4);
+    // The seeded ids leave the id sequences behind them: new rows do not collide.
+    const teacher = await db
+      .insertInto('teachers')
+      .values({ fullname: 'M. Nouveau' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.equal(teacher.id, 5);
   });
 
   after(async () => {
@@ -262,6 +269,16 @@ describe('two instances on one PostgreSQL', { skip: ENGINE !== 'postgres' }, () 
         assert.equal(stored.bytes.length, PHOTO_BYTES);
       }
     }
+    // Pictures saved before their answer's rows, whose rows the kill then cut off: unnamed.
+    const named = new Set(files.map((f) => f.path.slice(PICTURES_PATH.length)));
+    const answerPictures = await db
+      .selectFrom('pictures')
+      .select('name')
+      .where(sql<number>`length(bytes)`, '=', PHOTO_BYTES)
+      .execute();
+    console.log(
+      `# ${answerPictures.filter((p) => !named.has(p.name)).length} answer pictures left unnamed by the kill`,
+    );
     for (const [i, outcome] of outcomes.entries()) {
       const answer = answers.find((row) => row.id === records[i]);
       if (outcome === 'stored') assert.notEqual(answer?.answered_at, null);
