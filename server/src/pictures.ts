@@ -64,8 +64,13 @@ function newName(bytes: Buffer): string {
 
 /** Where pictures are kept; every store serves them under `PICTURES_PATH` by name. */
 export interface PictureStore {
+  /**
+   * Whether `save` can join a database transaction, so that pictures and the rows naming them
+   * commit together (or neither does).
+   */
+  readonly transactional: boolean;
   /** Stores checked picture bytes under a generated name and returns the served path. */
-  save(bytes: Buffer): Promise<string>;
+  save(bytes: Buffer, within?: DB): Promise<string>;
   /** The bytes of a stored picture, or null. */
   read(name: string): Promise<Buffer | null>;
   /** Removes stored pictures by their served paths; used to undo a failed write or drop a replaced one. */
@@ -75,6 +80,7 @@ export interface PictureStore {
 /** Files in the data folder: one machine. */
 export class DiskPictures implements PictureStore {
   readonly dir: string;
+  readonly transactional = false;
 
   constructor(dataDir: string) {
     this.dir = picturesDir(dataDir);
@@ -111,11 +117,13 @@ export class DiskPictures implements PictureStore {
 
 /** Rows of the database, so that every instance on it serves what any one stored. */
 export class DatabasePictures implements PictureStore {
+  readonly transactional = true;
+
   constructor(private db: DB) {}
 
-  async save(bytes: Buffer): Promise<string> {
+  async save(bytes: Buffer, within: DB = this.db): Promise<string> {
     const name = newName(bytes);
-    await this.db
+    await within
       .insertInto('pictures')
       .values({ name, bytes, created_at: Math.floor(Date.now() / 1000) })
       .execute();

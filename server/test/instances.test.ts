@@ -269,16 +269,18 @@ describe('two instances on one PostgreSQL', { skip: ENGINE !== 'postgres' }, () 
         assert.equal(stored.bytes.length, PHOTO_BYTES);
       }
     }
-    // Pictures saved before their answer's rows, whose rows the kill then cut off: unnamed.
+    // The pictures commit with their answer's rows: the kill leaves none that nothing names.
     const named = new Set(files.map((f) => f.path.slice(PICTURES_PATH.length)));
     const answerPictures = await db
       .selectFrom('pictures')
       .select('name')
       .where(sql<number>`length(bytes)`, '=', PHOTO_BYTES)
       .execute();
-    console.log(
-      `# ${answerPictures.filter((p) => !named.has(p.name)).length} answer pictures left unnamed by the kill`,
+    assert.deepEqual(
+      answerPictures.filter((p) => !named.has(p.name)),
+      [],
     );
+    assert.equal(answerPictures.length, files.length);
     for (const [i, outcome] of outcomes.entries()) {
       const answer = answers.find((row) => row.id === records[i]);
       if (outcome === 'stored') assert.notEqual(answer?.answered_at, null);

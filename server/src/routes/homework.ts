@@ -213,10 +213,15 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
       }
       if (photos.length === 0 && repense === '') return fail(reply, 400, FAILURES.badRequest);
 
-      // Files first, then all rows in one transaction; a failed transaction takes the files back.
+      // Files are written first (a SQLite transaction holds its one connection), then all rows
+      // in one transaction; pictures kept in the database join it. A failed transaction takes
+      // the files back.
       const paths: string[] = [];
+      const { pictures } = ctx;
       try {
-        for (const photo of photos) paths.push(await ctx.pictures.save(photo));
+        if (!pictures.transactional) {
+          for (const photo of photos) paths.push(await pictures.save(photo));
+        }
         const stored = await db.transaction().execute(async (trx) => {
           const update = await trx
             .updateTable('info_hw')
@@ -225,6 +230,9 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
             .where('answered_at', 'is', null)
             .executeTakeFirst();
           if (update.numUpdatedRows !== 1n) return false;
+          if (pictures.transactional) {
+            for (const photo of photos) paths.push(await pictures.save(photo, trx));
+          }
           if (paths.length > 0) {
             await trx
               .insertInto('info_hw_files')
@@ -234,14 +242,14 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
           return true;
         });
         if (!stored) {
-          await ctx.pictures.remove(paths);
+          await pictures.remove(paths);
           return fail(reply, 409, {
             message_fr: 'Une réponse a déjà été envoyée',
             message_en: 'An answer was already sent',
           });
         }
       } catch (error) {
-        await ctx.pictures.remove(paths);
+        await pictures.remove(paths);
         throw error;
       }
       return { status: 'success', file: paths };
