@@ -69,6 +69,24 @@ async function withCluster(run) {
   chmodSync(dir, 0o700);
   const port = await freePort();
   let started = false;
+  const cleanUp = () => {
+    if (started) {
+      try {
+        asOwner(owner, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch (error) {
+        console.error(`stopping the test cluster failed: ${error.message}`);
+      }
+      started = false;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // Interrupted runs stop the cluster too (the test process gets the same signal).
+  const onSignal = () => {
+    cleanUp();
+    process.exit(130);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
     const password = join(dir, 'pw');
     writeFileSync(password, 'kivano\n', { mode: 0o600 });
@@ -100,14 +118,9 @@ async function withCluster(run) {
     started = true;
     return await run(`postgres://kivano:kivano@127.0.0.1:${port}/postgres`);
   } finally {
-    if (started) {
-      try {
-        asOwner(owner, pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      } catch (error) {
-        console.error(`stopping the test cluster failed: ${error.message}`);
-      }
-    }
-    rmSync(dir, { recursive: true, force: true });
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    cleanUp();
   }
 }
 
