@@ -33,7 +33,7 @@ async function startServer(dataDir: string) {
   );
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Kivano server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
       if (match) resolve(match[1]);
@@ -45,7 +45,7 @@ async function startServer(dataDir: string) {
 
 function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
 }
 
 function post(url: string, body: Buffer): Promise<number> {
@@ -118,7 +118,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivano-hostile-'));
   const { url, child } = await startServer(dataDir);
   try {
-    await memoryUnderBigPosts(url, child.pid!);
+    await memoryUnderBigPosts(url, child.pid ?? 0);
     // The first 50,000 texts, then the 20,000 that come on top of them.
     for (const amount of [50_000, RESET_TEXTS - 50_000]) {
       const from = nextText;

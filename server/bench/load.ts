@@ -40,7 +40,7 @@ async function startServer(dataDir: string) {
   );
   const url = await new Promise<string>((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Kivano server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
       if (match) resolve(match[1]);

@@ -77,9 +77,11 @@ async function main() {
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
-  const picture = (
-    app.kivano.db.prepare('SELECT path FROM homework_files LIMIT 1').get() as { path: string }
-  ).path;
+  const { path: picture } = await app.kivano.db
+    .selectFrom('homework_files')
+    .select('path')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 
   const fetchPictures = async (until: () => boolean, atLeast: number) => {
     const times: number[] = [];

@@ -6,7 +6,7 @@ import { loadCodeKey } from './codes';
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createPreparedParent, dateText, renewRegistrationCode } from './model';
-import { PictureStore, solidPng } from './pictures';
+import { DatabasePictures, DiskPictures, solidPng, type PictureStore } from './pictures';
 import { createTransport } from './transport';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -70,29 +70,34 @@ function dueDate(value: string | undefined): string | null {
 }
 
 /** Pictures from files (checked to be JPEG or PNG) and an optional generated one. */
-function savePictures(pictures: PictureStore, options: Options): string[] {
+async function savePictures(pictures: PictureStore, options: Options): Promise<string[]> {
   const paths: string[] = [];
   try {
-    for (const file of options.picture ?? []) paths.push(pictures.save(readFileSync(file)));
-    if (options['sample-picture']) paths.push(pictures.save(solidPng(320, 240, [105, 121, 248])));
+    for (const file of options.picture ?? []) paths.push(await pictures.save(readFileSync(file)));
+    if (options['sample-picture'])
+      paths.push(await pictures.save(solidPng(320, 240, [105, 121, 248])));
   } catch (error) {
-    pictures.remove(paths);
+    await pictures.remove(paths);
     throw error;
   }
   return paths;
 }
 
-function insertFiles(
+async function insertFiles(
   db: DB,
   homeworkId: number,
   kind: 'attachment' | 'correction',
   paths: string[],
 ) {
-  const insert = db.prepare(
-    'INSERT INTO homework_files (homework_id, kind, path) VALUES (?, ?, ?)',
-  );
-  for (const path of paths) insert.run(homeworkId, kind, path);
+  if (paths.length === 0) return;
+  await db
+    .insertInto('homework_files')
+    .values(paths.map((path) => ({ homework_id: homeworkId, kind, path })))
+    .execute();
 }
+
+const exists = async (db: DB, table: 'classes' | 'subjects' | 'homework', id: number) =>
+  (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
 async function run(argv: string[]) {
   const { values: options, positionals } = parseArgs({
@@ -106,8 +111,10 @@ async function run(argv: string[]) {
     return;
   }
   const config = loadConfig();
-  const db = openDatabase(config.dataDir);
-  const pictures = new PictureStore(config.dataDir);
+  const store = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const { db } = store;
+  const pictures: PictureStore =
+    store.engine === 'postgres' ? new DatabasePictures(db) : new DiskPictures(config.dataDir);
   try {
     switch (command) {
       case 'add-parent': {
@@ -136,70 +143,68 @@ async function run(argv: string[]) {
       case 'add-homework': {
         const classId = idOption(options, 'class');
         const subjectId = idOption(options, 'subject');
-        if (!db.prepare('SELECT 1 FROM classes WHERE id = ?').get(classId))
-          throw new Error('no such class');
-        if (!db.prepare('SELECT 1 FROM subjects WHERE id = ?').get(subjectId))
-          throw new Error('no such subject');
+        if (!(await exists(db, 'classes', classId))) throw new Error('no such class');
+        if (!(await exists(db, 'subjects', subjectId))) throw new Error('no such subject');
         const teacherName = required(options, 'teacher');
         const color = options.color?.trim() || null;
         if (color && !/^#[0-9A-Fa-f]{6}$/.test(color))
           throw new Error('--color must look like #6979F8');
         const due = dueDate(options.due);
-        const paths = savePictures(pictures, options);
+        const paths = await savePictures(pictures, options);
         try {
-          const id = db.transaction(() => {
-            const teacher = db
-              .prepare('SELECT id FROM teachers WHERE fullname = ?')
-              .get(teacherName) as { id: number } | undefined;
-            const teacherId =
-              teacher?.id ??
-              Number(
-                db.prepare('INSERT INTO teachers (fullname) VALUES (?)').run(teacherName)
-                  .lastInsertRowid,
-              );
-            const result = db
-              .prepare(
-                `INSERT INTO homework (class_id, teacher_id, subject_id, title, content, remarque,
-                   publish_date, return_date, color) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                classId,
-                teacherId,
-                subjectId,
-                required(options, 'title'),
-                required(options, 'content'),
-                options.remarque?.trim() || null,
-                dateText(new Date()),
-                due,
+          const id = await db.transaction().execute(async (trx) => {
+            const teacher =
+              (await trx
+                .selectFrom('teachers')
+                .select('id')
+                .where('fullname', '=', teacherName)
+                .executeTakeFirst()) ??
+              (await trx
+                .insertInto('teachers')
+                .values({ fullname: teacherName })
+                .returning('id')
+                .executeTakeFirstOrThrow());
+            const { id: homeworkId } = await trx
+              .insertInto('homework')
+              .values({
+                class_id: classId,
+                teacher_id: teacher.id,
+                subject_id: subjectId,
+                title: required(options, 'title'),
+                content: required(options, 'content'),
+                remarque: options.remarque?.trim() || null,
+                publish_date: dateText(new Date()),
+                return_date: due,
                 color,
-              );
-            const homeworkId = Number(result.lastInsertRowid);
-            insertFiles(db, homeworkId, 'attachment', paths);
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await insertFiles(trx, homeworkId, 'attachment', paths);
             return homeworkId;
-          })();
+          });
           console.log(`Homework ${id} added to class ${classId} with ${paths.length} picture(s)`);
         } catch (error) {
-          pictures.remove(paths);
+          await pictures.remove(paths);
           throw error;
         }
         break;
       }
       case 'add-correction': {
         const homeworkId = idOption(options, 'homework');
-        if (!db.prepare('SELECT 1 FROM homework WHERE id = ?').get(homeworkId))
-          throw new Error('no such homework');
+        if (!(await exists(db, 'homework', homeworkId))) throw new Error('no such homework');
         const correction = required(options, 'text');
-        const paths = savePictures(pictures, options);
+        const paths = await savePictures(pictures, options);
         try {
-          db.transaction(() => {
-            db.prepare('UPDATE homework SET correction = ? WHERE id = ?').run(
-              correction,
-              homeworkId,
-            );
-            insertFiles(db, homeworkId, 'correction', paths);
-          })();
+          await db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('homework')
+              .set({ correction })
+              .where('id', '=', homeworkId)
+              .execute();
+            await insertFiles(trx, homeworkId, 'correction', paths);
+          });
         } catch (error) {
-          pictures.remove(paths);
+          await pictures.remove(paths);
           throw error;
         }
         console.log(`Correction added to homework ${homeworkId} with ${paths.length} picture(s)`);
@@ -209,11 +214,11 @@ async function run(argv: string[]) {
         const userId = idOption(options, 'user');
         required(options, 'title');
         required(options, 'message');
-        const { count } = db
-          .prepare('SELECT count(*) AS count FROM push_tokens WHERE user_id = ?')
-          .get(userId) as {
-          count: number;
-        };
+        const { count } = await db
+          .selectFrom('push_tokens')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
         // This server has no push provider wired in; a deployment adds one here.
         console.log(
           `No push service is configured, so nothing was sent (user ${userId} has ${count} registered device token(s)).`,
@@ -221,13 +226,17 @@ async function run(argv: string[]) {
         break;
       }
       case 'list': {
-        console.table(db.prepare('SELECT id, grade, gradeAr FROM classes').all());
-        console.table(db.prepare('SELECT id, matiere, matiereAr FROM subjects').all());
-        console.table(db.prepare('SELECT id, fullname FROM teachers').all());
+        console.table(await db.selectFrom('classes').select(['id', 'grade', 'gradeAr']).execute());
         console.table(
-          db
-            .prepare("SELECT id, username, fullname, registered FROM users WHERE type = 'parent'")
-            .all(),
+          await db.selectFrom('subjects').select(['id', 'matiere', 'matiereAr']).execute(),
+        );
+        console.table(await db.selectFrom('teachers').select(['id', 'fullname']).execute());
+        console.table(
+          await db
+            .selectFrom('users')
+            .select(['id', 'username', 'fullname', 'registered'])
+            .where('type', '=', 'parent')
+            .execute(),
         );
         break;
       }
@@ -235,7 +244,7 @@ async function run(argv: string[]) {
         throw new Error(`unknown command "${command}"\n\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -2,19 +2,24 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 
 import type { Config } from './config';
 import { setPasswordCost } from './crypto';
-import { openDatabase } from './db';
+import { databaseAnswers, openDatabase, type Store } from './db';
 import { fail, FAILURES, type Context } from './http';
-import { BackoffLimiter } from './backoff';
+import { BackoffLimiter, DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
 import { PasswordGate } from './gate';
-import { FixedWindowLimiter } from './limiter';
-import { CONTENT_TYPES, PICTURES_PATH, PictureStore, SAFE_PICTURE_NAME } from './pictures';
+import { DatabaseLimiter, FixedWindowLimiter } from './limiter';
+import {
+  CONTENT_TYPES,
+  DatabasePictures,
+  DiskPictures,
+  PICTURES_PATH,
+  SAFE_PICTURE_NAME,
+} from './pictures';
 import { accountRoutes } from './routes/account';
 import { homeworkRoutes, pupilRoutes } from './routes/homework';
 import { isEmpty, seedBench, seedDemo } from './seed';
@@ -65,35 +70,47 @@ function contentSecurityPolicy(config: Config): string {
   ].join('; ');
 }
 
+/**
+ * Counters and pictures: in this process and the data folder with SQLite (one process), in the
+ * database with PostgreSQL, where every instance must see the same ones. The password-hash
+ * gate stays per process: it guards this machine's CPU.
+ */
+function sharedState(store: Store, config: Config, windowMs: number) {
+  const shared = store.engine === 'postgres';
+  return {
+    pictures: shared ? new DatabasePictures(store.db) : new DiskPictures(config.dataDir),
+    limiter: shared
+      ? new DatabaseLimiter(store.db, windowMs)
+      : new FixedWindowLimiter(windowMs, Date.now, config.rateMaxEntries),
+    backoff: shared
+      ? new DatabaseBackoff(store.db, store.engine, windowMs, config.loginDelayMaxSeconds * 1000)
+      : new BackoffLimiter(windowMs),
+    passwordGate: new PasswordGate(config.passwordChecks),
+    codeKey: loadCodeKey(config.codeSecretFile),
+  };
+}
+
 export async function buildServer(
   config: Config,
   options: { transport?: MessageTransport; logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
   setPasswordCost(config.scryptLog2N);
-  const db = openDatabase(config.dataDir);
-  const pictures = new PictureStore(config.dataDir);
+  const store = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
+  const { db, engine } = store;
   const transport = options.transport ?? createTransport(config);
-  const ctx: Context = {
-    db,
-    config,
-    pictures,
-    transport,
-    limiter: new FixedWindowLimiter(
-      config.rateWindowSeconds * 1000,
-      Date.now,
-      config.rateMaxEntries,
-    ),
-    backoff: new BackoffLimiter(config.rateWindowSeconds * 1000),
-    passwordGate: new PasswordGate(config.passwordChecks),
-    codeKey: loadCodeKey(config.codeSecretFile),
-  };
-
+  const windowMs = config.rateWindowSeconds * 1000;
+  let ctx: Context;
   try {
-    if (config.seed === 'demo' && isEmpty(db))
-      await seedDemo(db, pictures, transport, config, ctx.codeKey);
-    if (config.benchHomework > 0) await seedBench(db, config, config.benchHomework);
+    ctx = { db, engine, config, transport, ...sharedState(store, config, windowMs) };
+    if (config.seed === 'demo' && (await isEmpty(db)))
+      await seedDemo(store, ctx.pictures, transport, config, ctx.codeKey);
+    if (config.benchHomework > 0) await seedBench(store, config, config.benchHomework);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 
@@ -126,7 +143,7 @@ export async function buildServer(
     return503OnClosing: true,
   });
   app.decorate('kivano', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -177,6 +194,15 @@ export async function buildServer(
     return fail(reply, status, { message_fr: 'Requête invalide', message_en: error.message });
   });
 
+  // For a load balancer: this instance is up and its database answers.
+  app.get('/healthz', async (_request, reply) => {
+    if (await databaseAnswers(db)) return { status: 'success' };
+    return fail(reply, 503, {
+      message_fr: 'Base de données injoignable',
+      message_en: 'Database unreachable',
+    });
+  });
+
   accountRoutes(app, ctx);
   pupilRoutes(app, ctx);
   homeworkRoutes(app, ctx);
@@ -184,12 +210,8 @@ export async function buildServer(
   app.get<{ Params: { name: string } }>(`${PICTURES_PATH}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!SAFE_PICTURE_NAME.test(name)) return fail(reply, 404, FAILURES.notFound);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(pictures.dir, name));
-    } catch {
-      return fail(reply, 404, FAILURES.notFound);
-    }
+    const bytes = await ctx.pictures.read(name);
+    if (!bytes) return fail(reply, 404, FAILURES.notFound);
     return reply
       .header('content-type', CONTENT_TYPES[name.split('.')[1]])
       .header('x-content-type-options', 'nosniff')

@@ -1,7 +1,31 @@
+import type { DB, Engine } from './db';
+
 /** A key's free failures, then a wait that doubles from `baseMs` with each further one, up to `maxMs`. */
 export type Backoff = { free: number; baseMs: number; maxMs: number };
 
 type Entry = { failures: number; lastAt: number };
+
+type Keys = [string, Backoff][];
+
+/** Failed-try counters with growing delays, per key. */
+export interface BackoffStore {
+  /** Seconds until every one of the keys may try again; 0 when they all may now. */
+  waitFor(keys: Keys): number | Promise<number>;
+  /** Counts a failure against each key. */
+  fail(keys: Keys): void | Promise<void>;
+  /** Takes back the failure counted for a try that then succeeded. */
+  forgive(keys: Keys): void | Promise<void>;
+  /**
+   * The wait of the `check` keys, or, when there is none, 0 after counting a failure against
+   * the `count` keys, in one step: tries sent in parallel each see the ones before.
+   */
+  attempt(check: Keys, count: Keys): number | Promise<number>;
+}
+
+function waitMs(entry: Entry, policy: Backoff): number {
+  if (entry.failures < policy.free) return 0;
+  return Math.min(policy.maxMs, policy.baseMs * 2 ** (entry.failures - policy.free));
+}
 
 /**
  * Growing delays instead of a lock-out: a key past its free failures may try again only once
@@ -9,7 +33,7 @@ type Entry = { failures: number; lastAt: number };
  * A key is forgotten `forgetMs` after its wait ends without a new failure. The map keeps
  * insertion order, so the least recently failed key is the first one out when it is full.
  */
-export class BackoffLimiter {
+export class BackoffLimiter implements BackoffStore {
   private entries = new Map<string, Entry>();
 
   constructor(
@@ -18,15 +42,10 @@ export class BackoffLimiter {
     private now: () => number = Date.now,
   ) {}
 
-  private static waitMs(entry: Entry, policy: Backoff): number {
-    if (entry.failures < policy.free) return 0;
-    return Math.min(policy.maxMs, policy.baseMs * 2 ** (entry.failures - policy.free));
-  }
-
   private live(key: string, policy: Backoff): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    const waitEnds = entry.lastAt + BackoffLimiter.waitMs(entry, policy);
+    const waitEnds = entry.lastAt + waitMs(entry, policy);
     if (this.now() > waitEnds + this.forgetMs) {
       this.entries.delete(key);
       return undefined;
@@ -40,7 +59,7 @@ export class BackoffLimiter {
     for (const [key, policy] of keys) {
       const entry = this.live(key, policy);
       if (!entry) continue;
-      const left = entry.lastAt + BackoffLimiter.waitMs(entry, policy) - this.now();
+      const left = entry.lastAt + waitMs(entry, policy) - this.now();
       if (left > 0) wait = Math.max(wait, Math.ceil(left / 1000));
     }
     return wait;
@@ -66,5 +85,121 @@ export class BackoffLimiter {
       const entry = this.live(key, policy);
       if (entry && entry.failures > 0) entry.failures--;
     }
+  }
+
+  attempt(check: Keys, count: Keys): number {
+    const wait = this.waitFor(check);
+    if (wait === 0) this.fail(count);
+    return wait;
+  }
+}
+
+/**
+ * The same counters in the database, shared by every instance. A try locks its keys' rows for
+ * the check and the count, so tries on several instances at once still see each other.
+ */
+export class DatabaseBackoff implements BackoffStore {
+  private writes = 0;
+
+  constructor(
+    private db: DB,
+    private engine: Engine,
+    private forgetMs: number,
+    /** The longest wait of any policy, to know when a row can be swept. */
+    private longestWaitMs: number,
+    private now: () => number = Date.now,
+  ) {}
+
+  private stale(entry: Entry, policy: Backoff, now: number): boolean {
+    return now > entry.lastAt + waitMs(entry, policy) + this.forgetMs;
+  }
+
+  private waitOf(rows: Map<string, Entry>, keys: Keys, now: number): number {
+    let wait = 0;
+    for (const [key, policy] of keys) {
+      const entry = rows.get(key);
+      if (!entry || this.stale(entry, policy, now)) continue;
+      const left = entry.lastAt + waitMs(entry, policy) - now;
+      if (left > 0) wait = Math.max(wait, Math.ceil(left / 1000));
+    }
+    return wait;
+  }
+
+  async waitFor(keys: Keys): Promise<number> {
+    if (keys.length === 0) return 0;
+    const rows = await this.db
+      .selectFrom('backoff_counters')
+      .select(['key', 'failures', 'last_at'])
+      .where(
+        'key',
+        'in',
+        keys.map(([key]) => key),
+      )
+      .execute();
+    return this.waitOf(
+      new Map(rows.map((r) => [r.key, { failures: r.failures, lastAt: r.last_at }])),
+      keys,
+      this.now(),
+    );
+  }
+
+  async attempt(check: Keys, count: Keys): Promise<number> {
+    const names = [...new Set([...check, ...count].map(([key]) => key))].sort();
+    if (names.length === 0) return 0;
+    const wait = await this.db.transaction().execute(async (trx) => {
+      // Rows exist before they are locked; taken in key order, so two tries cannot deadlock.
+      await trx
+        .insertInto('backoff_counters')
+        .values(names.map((key) => ({ key, failures: 0, last_at: 0 })))
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const rows = await trx
+        .selectFrom('backoff_counters')
+        .select(['key', 'failures', 'last_at'])
+        .where('key', 'in', names)
+        .orderBy('key')
+        .$if(this.engine === 'postgres', (q) => q.forUpdate())
+        .execute();
+      const entries = new Map(
+        rows.map((r) => [r.key, { failures: r.failures, lastAt: r.last_at }]),
+      );
+      const now = this.now();
+      const waiting = this.waitOf(entries, check, now);
+      if (waiting > 0) return waiting;
+      for (const [key, policy] of count) {
+        const entry = entries.get(key);
+        const failures = !entry || this.stale(entry, policy, now) ? 1 : entry.failures + 1;
+        await trx
+          .updateTable('backoff_counters')
+          .set({ failures, last_at: now })
+          .where('key', '=', key)
+          .execute();
+      }
+      return 0;
+    });
+    await this.sweep();
+    return wait;
+  }
+
+  async fail(keys: Keys): Promise<void> {
+    await this.attempt([], keys);
+  }
+
+  async forgive(keys: Keys): Promise<void> {
+    // One row per statement: a statement locking several rows could deadlock with a try.
+    for (const key of [...new Set(keys.map(([name]) => name))].sort()) {
+      await this.db
+        .updateTable('backoff_counters')
+        .set((eb) => ({ failures: eb('failures', '-', 1) }))
+        .where('key', '=', key)
+        .where('failures', '>', 0)
+        .execute();
+    }
+  }
+
+  private async sweep() {
+    if (++this.writes % 1000 !== 0) return;
+    const before = this.now() - this.longestWaitMs - this.forgetMs;
+    await this.db.deleteFrom('backoff_counters').where('last_at', '<', before).execute();
   }
 }

@@ -19,6 +19,10 @@ export type Config = {
   host: string;
   dataDir: string;
   webDir: string;
+  /** postgres://… puts every instance on one PostgreSQL; empty keeps SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** 'demo' seeds the demo school into an empty database; 'none' leaves it empty. */
   seed: 'demo' | 'none';
   benchHomework: number;
@@ -173,6 +177,15 @@ function origins(env: Env, name: string, fallback: string): string[] {
   return values;
 }
 
+function databaseUrl(env: Env): string {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
+    // The URL may hold a password: it is not repeated in the message.
+    throw new Error('Setting DATABASE_URL must be a postgres:// URL');
+  }
+  return raw;
+}
+
 /** Minimum scrypt cost outside tests: OWASP's N=2^17, r=8, p=1. */
 export const MIN_PRODUCTION_SCRYPT_LOG2_N = 17;
 
@@ -216,6 +229,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     webDir: resolve(env.WEB_DIR || './dist'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     seed: oneOf(env, 'SEED', ['demo', 'none'], 'demo'),
     benchHomework: int(env, 'BENCH_HOMEWORK', 0),
     demoParentPassword: env.DEMO_PARENT_PASSWORD || DEFAULT_DEMO_PARENT_PASSWORD,

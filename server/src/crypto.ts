@@ -84,11 +84,12 @@ export async function upgradePasswordHash(
 ): Promise<void> {
   if (!user.password_hash || !needsRehash(user.password_hash)) return;
   const hash = await hashPassword(password);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-    hash,
-    user.id,
-    user.password_hash,
-  );
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', user.id)
+    .where('password_hash', '=', user.password_hash)
+    .execute();
 }
 
 export function sha256(text: string): string {

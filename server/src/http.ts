@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config, RateLimitName } from './config';
-import type { DB } from './db';
+import type { DB, Engine } from './db';
 import { nowSeconds } from './clock';
 import { sha256 } from './crypto';
-import type { BackoffLimiter } from './backoff';
+import type { BackoffStore } from './backoff';
 import type { PasswordGate } from './gate';
-import type { FixedWindowLimiter } from './limiter';
+import type { RateLimiter } from './limiter';
 import type { UserRow } from './model';
 import type { PictureStore } from './pictures';
 import type { MessageTransport } from './transport';
@@ -14,13 +14,14 @@ import type { MessageTransport } from './transport';
 /** What every route needs, built once per server. */
 export type Context = {
   db: DB;
+  engine: Engine;
   config: Config;
   pictures: PictureStore;
   transport: MessageTransport;
-  limiter: FixedWindowLimiter;
+  limiter: RateLimiter;
   /** Growing delays after failed sign-ins. */
-  backoff: BackoffLimiter;
-  /** Bounds the password hashes in progress. */
+  backoff: BackoffStore;
+  /** Bounds the password hashes in progress (each process its own). */
   passwordGate: PasswordGate;
   /** The key codes are hashed under (`codeSecretFile`). */
   codeKey: Buffer;
@@ -30,6 +31,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
   }
+}
+
+/** The user `authenticate` signed in; only routes behind it may ask. */
+export function signedInUser(request: FastifyRequest): UserRow {
+  const user = request.user;
+  if (!user) throw new Error(`${request.routeOptions.url ?? 'route'} is not behind authenticate`);
+  return user;
 }
 
 type Failure = { message_fr: string; message_en: string; code?: number };
@@ -80,16 +88,19 @@ export function parseId(value: unknown): number | null {
 
 /** Bearer-token check for every call of a signed-in user. */
 export function authenticate(ctx: Context) {
-  const lookup = ctx.db.prepare(
-    `SELECT u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ? AND u.registered = 1`,
-  );
+  const lookup = (token: string) =>
+    ctx.db
+      .selectFrom('auth_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('u')
+      .where('t.token_hash', '=', sha256(token))
+      .where('t.expires_at', '>', nowSeconds())
+      .where('u.registered', '=', 1)
+      .executeTakeFirst();
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S{16,200})$/.exec(header);
-    const user = match
-      ? (lookup.get(sha256(match[1]), nowSeconds()) as UserRow | undefined)
-      : undefined;
+    const user = match ? await lookup(match[1]) : undefined;
     if (!user) return fail(reply, 401, FAILURES.unauthorized);
     request.user = user;
   };
@@ -99,20 +110,20 @@ export function authenticate(ctx: Context) {
  * Checks the per-address and per-account windows of one limit. Returns the keys to record an
  * attempt against, or null after sending the 429 reply.
  */
-export function checkRate(
+export async function checkRate(
   ctx: Context,
   name: RateLimitName,
   request: FastifyRequest,
   reply: FastifyReply,
   account: string | null,
-): [string, number][] | null {
+): Promise<[string, number][] | null> {
   const limit = ctx.config.rateLimits[name];
   const keys: [string, number][] = [[`${name}:ip:${request.ip}`, limit.ip]];
   if (account !== null) keys.push([`${name}:account:${account.toLowerCase()}`, limit.account]);
-  const wait = ctx.limiter.blockedFor(keys);
+  const wait = await ctx.limiter.blockedFor(keys);
   if (wait > 0) {
     reply.header('retry-after', String(wait));
-    fail(reply, 429, FAILURES.tooMany);
+    void fail(reply, 429, FAILURES.tooMany);
     return null;
   }
   return keys;

@@ -1,21 +1,12 @@
-import type { DB } from './db';
+import type { Selectable } from 'kysely';
+
+import type { DB, Schema } from './db';
 import { nowSeconds } from './clock';
 import { codeHash } from './codes';
 import { sixDigitCode } from './crypto';
 import { registrationText, type MessageTransport } from './transport';
 
-export type UserRow = {
-  id: number;
-  type: 'parent' | 'eleve';
-  username: string;
-  email: string | null;
-  fullname: string;
-  address: string;
-  image: string;
-  primaryphone: string;
-  password_hash: string | null;
-  registered: number;
-};
+export type UserRow = Selectable<Schema['users']>;
 
 /** The user record as the app reads it (phone lookup and registration-code lookup). */
 export function userRecord(user: UserRow) {
@@ -58,24 +49,23 @@ export async function createPreparedParent(
   codeKey: Buffer,
   input: { phone: string; email?: string; fullname: string; id?: number; code?: string },
 ): Promise<{ id: number; code: string }> {
-  const create = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO users (id, type, username, email, fullname, primaryphone, registered, created_at)
-         VALUES (?, 'parent', ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(
-        input.id ?? null,
-        input.phone,
-        input.email || null,
-        input.fullname,
-        input.phone,
-        new Date().toISOString(),
-      );
-    const id = Number(result.lastInsertRowid);
-    return { id, code: storeRegistrationCode(db, codeKey, id, input.code) };
+  const created = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('users')
+      .values({
+        ...(input.id ? { id: input.id } : {}),
+        type: 'parent',
+        username: input.phone,
+        email: input.email || null,
+        fullname: input.fullname,
+        primaryphone: input.phone,
+        registered: 0,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, code: await storeRegistrationCode(trx, codeKey, row.id, input.code) };
   });
-  const created = create();
   await transport.send({
     to: input.phone || input.email || '',
     kind: 'registration',
@@ -86,18 +76,30 @@ export async function createPreparedParent(
 }
 
 /** Gives the account a new code (unique among all codes), replacing any earlier one. */
-function storeRegistrationCode(db: DB, codeKey: Buffer, userId: number, wanted?: string): string {
-  const taken = db.prepare('SELECT 1 FROM registration_codes WHERE code_hash = ?');
+async function storeRegistrationCode(
+  db: DB,
+  codeKey: Buffer,
+  userId: number,
+  wanted?: string,
+): Promise<string> {
+  const taken = async (code: string) =>
+    (await db
+      .selectFrom('registration_codes')
+      .select('user_id')
+      .where('code_hash', '=', registrationCodeHash(codeKey, code))
+      .executeTakeFirst()) !== undefined;
   let code = wanted ?? sixDigitCode();
-  if (wanted && taken.get(registrationCodeHash(codeKey, code))) {
-    throw new Error('this registration code is already in use');
-  }
-  while (taken.get(registrationCodeHash(codeKey, code))) code = sixDigitCode();
-  db.prepare(
-    `INSERT INTO registration_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash,
-       created_at = excluded.created_at`,
-  ).run(userId, registrationCodeHash(codeKey, code), nowSeconds());
+  if (wanted && (await taken(code))) throw new Error('this registration code is already in use');
+  while (await taken(code)) code = sixDigitCode();
+  const hash = registrationCodeHash(codeKey, code);
+  const createdAt = nowSeconds();
+  await db
+    .insertInto('registration_codes')
+    .values({ user_id: userId, code_hash: hash, created_at: createdAt })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({ code_hash: hash, created_at: createdAt }),
+    )
+    .execute();
   return code;
 }
 
@@ -111,17 +113,20 @@ export async function renewRegistrationCode(
   codeKey: Buffer,
   userId: number,
 ): Promise<{ code: string; to: string }> {
-  const renew = db.transaction(() => {
-    const user = db
-      .prepare("SELECT * FROM users WHERE id = ? AND type = 'parent' AND registered = 0")
-      .get(userId) as UserRow | undefined;
+  const renewed = await db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .where('type', '=', 'parent')
+      .where('registered', '=', 0)
+      .executeTakeFirst();
     if (!user) throw new Error(`no parent account waiting for registration with id ${userId}`);
     return {
-      code: storeRegistrationCode(db, codeKey, userId),
+      code: await storeRegistrationCode(trx, codeKey, userId),
       to: user.primaryphone || user.email || '',
     };
   });
-  const renewed = renew();
   await transport.send({
     to: renewed.to,
     kind: 'registration',
@@ -131,7 +136,28 @@ export async function renewRegistrationCode(
   return renewed;
 }
 
-type EleveRow = {
+function eleves(db: DB) {
+  return db
+    .selectFrom('eleves as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .innerJoin('classes as c', 'c.id', 'e.class_id')
+    .select((eb) => [
+      'e.id',
+      'u.fullname',
+      'u.username',
+      'u.image',
+      'c.grade',
+      'c.gradeAr',
+      'u.address',
+      eb
+        .selectFrom('homework as h')
+        .whereRef('h.class_id', '=', 'e.class_id')
+        .select((hb) => hb.fn.countAll<number>().as('n'))
+        .as('nbrHW'),
+    ]);
+}
+
+export type EleveRow = {
   id: number;
   fullname: string;
   username: string;
@@ -142,25 +168,24 @@ type EleveRow = {
   address: string;
 };
 
-const ELEVE_SELECT = `
-  SELECT e.id, u.fullname, u.username, u.image, c.grade, c.gradeAr, u.address,
-         (SELECT count(*) FROM homework h WHERE h.class_id = e.class_id) AS nbrHW
-  FROM eleves e JOIN users u ON u.id = e.user_id JOIN classes c ON c.id = e.class_id`;
+const withCount = (rows: (Omit<EleveRow, 'nbrHW'> & { nbrHW: number | null })[]): EleveRow[] =>
+  rows.map((row) => ({ ...row, nbrHW: Number(row.nbrHW ?? 0) }));
 
-export function childrenOf(db: DB, parentId: number): EleveRow[] {
-  return db
-    .prepare(`${ELEVE_SELECT} WHERE e.parent_id = ? ORDER BY e.id`)
-    .all(parentId) as EleveRow[];
+export async function childrenOf(db: DB, parentId: number): Promise<EleveRow[]> {
+  return withCount(await eleves(db).where('e.parent_id', '=', parentId).orderBy('e.id').execute());
 }
 
-export function pupilOfAccount(db: DB, userId: number): EleveRow[] {
-  return db.prepare(`${ELEVE_SELECT} WHERE e.user_id = ?`).all(userId) as EleveRow[];
+export async function pupilOfAccount(db: DB, userId: number): Promise<EleveRow[]> {
+  return withCount(await eleves(db).where('e.user_id', '=', userId).execute());
 }
 
 /** Whether this signed-in user may see and act on this pupil: his parent, or the pupil himself. */
-export function canReachEleve(db: DB, user: UserRow, eleveId: number): boolean {
-  const row = db.prepare('SELECT user_id, parent_id FROM eleves WHERE id = ?').get(eleveId) as
-    { user_id: number; parent_id: number | null } | undefined;
+export async function canReachEleve(db: DB, user: UserRow, eleveId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('eleves')
+    .select(['user_id', 'parent_id'])
+    .where('id', '=', eleveId)
+    .executeTakeFirst();
   if (!row) return false;
   return user.type === 'parent' ? row.parent_id === user.id : row.user_id === user.id;
 }
@@ -216,36 +241,52 @@ function groupPaths(rows: { owner: number; path: string }[]): Map<number, string
 }
 
 /** A pupil's homework, newest first, each with that pupil's record (or [] when he has none). */
-export function homeworkFor(db: DB, eleveId: number) {
-  const homework = db
-    .prepare(
-      `SELECT h.id, h.title, h.content, h.remarque, t.fullname AS professeur, s.matiere, s.matiereAr,
-              h.publish_date, h.return_date, h.color, h.correction
-       FROM homework h
-       JOIN eleves e ON e.class_id = h.class_id
-       JOIN teachers t ON t.id = h.teacher_id
-       JOIN subjects s ON s.id = h.subject_id
-       WHERE e.id = ?
-       ORDER BY h.publish_date DESC, h.id DESC`,
-    )
-    .all(eleveId) as HomeworkRow[];
-  const files = db
-    .prepare(
-      `SELECT f.homework_id AS owner, f.path, f.kind FROM homework_files f
-       JOIN homework h ON h.id = f.homework_id JOIN eleves e ON e.class_id = h.class_id
-       WHERE e.id = ? ORDER BY f.id`,
-    )
-    .all(eleveId) as { owner: number; path: string; kind: string }[];
+export async function homeworkFor(db: DB, eleveId: number) {
+  const homework: HomeworkRow[] = await db
+    .selectFrom('homework as h')
+    .innerJoin('eleves as e', 'e.class_id', 'h.class_id')
+    .innerJoin('teachers as t', 't.id', 'h.teacher_id')
+    .innerJoin('subjects as s', 's.id', 'h.subject_id')
+    .select([
+      'h.id',
+      'h.title',
+      'h.content',
+      'h.remarque',
+      't.fullname as professeur',
+      's.matiere',
+      's.matiereAr',
+      'h.publish_date',
+      'h.return_date',
+      'h.color',
+      'h.correction',
+    ])
+    .where('e.id', '=', eleveId)
+    .orderBy('h.publish_date', 'desc')
+    .orderBy('h.id', 'desc')
+    .execute();
+  const files = await db
+    .selectFrom('homework_files as f')
+    .innerJoin('homework as h', 'h.id', 'f.homework_id')
+    .innerJoin('eleves as e', 'e.class_id', 'h.class_id')
+    .select(['f.homework_id as owner', 'f.path', 'f.kind'])
+    .where('e.id', '=', eleveId)
+    .orderBy('f.id')
+    .execute();
   const attachments = groupPaths(files.filter((f) => f.kind === 'attachment'));
   const corrections = groupPaths(files.filter((f) => f.kind === 'correction'));
-  const infos = db.prepare('SELECT * FROM info_hw WHERE eleve_id = ?').all(eleveId) as InfoRow[];
+  const infos: InfoRow[] = await db
+    .selectFrom('info_hw')
+    .selectAll()
+    .where('eleve_id', '=', eleveId)
+    .execute();
   const infoFiles = groupPaths(
-    db
-      .prepare(
-        `SELECT f.info_hw_id AS owner, f.path FROM info_hw_files f
-         JOIN info_hw i ON i.id = f.info_hw_id WHERE i.eleve_id = ? ORDER BY f.id`,
-      )
-      .all(eleveId) as { owner: number; path: string }[],
+    await db
+      .selectFrom('info_hw_files as f')
+      .innerJoin('info_hw as i', 'i.id', 'f.info_hw_id')
+      .select(['f.info_hw_id as owner', 'f.path'])
+      .where('i.eleve_id', '=', eleveId)
+      .orderBy('f.id')
+      .execute(),
   );
   const infoByHomework = new Map(infos.map((i) => [i.homework_id, i]));
 

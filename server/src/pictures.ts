@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+
+import type { DB } from './db';
 
 /** Pictures are served from here; stored paths in replies begin with it. */
 export const PICTURES_PATH = '/uploads/';
@@ -48,34 +51,99 @@ export function decodePickerRecord(record: unknown, maxBytes: number): Buffer | 
   return bytes;
 }
 
-export class PictureStore {
+function nameOf(path: string): string | null {
+  const name = path.startsWith(PICTURES_PATH) ? path.slice(PICTURES_PATH.length) : '';
+  return SAFE_PICTURE_NAME.test(name) ? name : null;
+}
+
+function newName(bytes: Buffer): string {
+  const kind = kindOf(bytes);
+  if (!kind) throw new PictureError('picture must be a JPEG or PNG image');
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
+
+/** Where pictures are kept; every store serves them under `PICTURES_PATH` by name. */
+export interface PictureStore {
+  /**
+   * Whether `save` can join a database transaction, so that pictures and the rows naming them
+   * commit together (or neither does).
+   */
+  readonly transactional: boolean;
+  /** Stores checked picture bytes under a generated name and returns the served path. */
+  save(bytes: Buffer, within?: DB): Promise<string>;
+  /** The bytes of a stored picture, or null. */
+  read(name: string): Promise<Buffer | null>;
+  /** Removes stored pictures by their served paths; used to undo a failed write or drop a replaced one. */
+  remove(paths: string[]): Promise<void>;
+}
+
+/** Files in the data folder: one machine. */
+export class DiskPictures implements PictureStore {
   readonly dir: string;
+  readonly transactional = false;
 
   constructor(dataDir: string) {
     this.dir = picturesDir(dataDir);
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
-  /** Writes checked picture bytes under a generated name and returns the served path. */
-  save(bytes: Buffer): string {
-    const kind = kindOf(bytes);
-    if (!kind) throw new PictureError('picture must be a JPEG or PNG image');
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
+  async save(bytes: Buffer): Promise<string> {
+    const name = newName(bytes);
+    await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o600 });
     return PICTURES_PATH + name;
   }
 
-  /** Removes stored pictures by their served paths; used to undo a failed write or drop a replaced one. */
-  remove(paths: string[]): void {
+  async read(name: string): Promise<Buffer | null> {
+    if (!SAFE_PICTURE_NAME.test(name)) return null;
+    try {
+      return await readFile(join(this.dir, name));
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(paths: string[]): Promise<void> {
     for (const path of paths) {
-      const name = path.startsWith(PICTURES_PATH) ? path.slice(PICTURES_PATH.length) : '';
-      if (!SAFE_PICTURE_NAME.test(name)) continue;
+      const name = nameOf(path);
+      if (!name) continue;
       try {
-        unlinkSync(join(this.dir, name));
+        await unlink(join(this.dir, name));
       } catch {
         // already gone
       }
     }
+  }
+}
+
+/** Rows of the database, so that every instance on it serves what any one stored. */
+export class DatabasePictures implements PictureStore {
+  readonly transactional = true;
+
+  constructor(private db: DB) {}
+
+  async save(bytes: Buffer, within: DB = this.db): Promise<string> {
+    const name = newName(bytes);
+    await within
+      .insertInto('pictures')
+      .values({ name, bytes, created_at: Math.floor(Date.now() / 1000) })
+      .execute();
+    return PICTURES_PATH + name;
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    if (!SAFE_PICTURE_NAME.test(name)) return null;
+    const row = await this.db
+      .selectFrom('pictures')
+      .select('bytes')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    return row ? Buffer.from(row.bytes) : null;
+  }
+
+  async remove(paths: string[]): Promise<void> {
+    const names = paths.map(nameOf).filter((name): name is string => name !== null);
+    if (names.length === 0) return;
+    await this.db.deleteFrom('pictures').where('name', 'in', names).execute();
   }
 }
 

@@ -2,7 +2,7 @@
 import type { Config } from './config';
 import { DEFAULT_DEMO_PARENT_PASSWORD, DEFAULT_DEMO_PUPIL_PASSWORD } from './config';
 import { hashPassword } from './crypto';
-import type { DB } from './db';
+import { lockForSeeding, syncIdSequences, type DB, type Store } from './db';
 import { createPreparedParent } from './model';
 import { solidPng, type PictureStore } from './pictures';
 import type { MessageTransport } from './transport';
@@ -278,12 +278,16 @@ export const DEMO = {
   },
 } as const;
 
-export function isEmpty(db: DB): boolean {
-  return !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+export async function isEmpty(db: DB): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
+/**
+ * Seeds the demo school when the database is empty. Instances starting together on one
+ * PostgreSQL take turns through a lock, and only the first one finds it empty.
+ */
 export async function seedDemo(
-  db: DB,
+  store: Store,
   pictures: PictureStore,
   transport: MessageTransport,
   config: Config,
@@ -291,181 +295,238 @@ export async function seedDemo(
 ): Promise<void> {
   const parentHash = await hashPassword(config.demoParentPassword);
   const pupilHash = await hashPassword(config.demoPupilPassword);
-  const picture = (rgb: Rgb) => pictures.save(solidPng(320, 240, rgb));
+  const saved: string[] = [];
+  const picture = async (rgb: Rgb) => {
+    const path = await pictures.save(solidPng(320, 240, rgb));
+    saved.push(path);
+    return path;
+  };
   const created = new Date().toISOString();
+  const { parent, children, pupil, answered, seenNotAnswered } = DEMO;
+  const address = '12 rue Didouche Mourad, Alger';
 
-  db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (id, type, username, email, fullname, address, image, primaryphone,
-         password_hash, registered, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const { parent, children, pupil } = DEMO;
-    user.run(
-      parent.id,
-      'parent',
-      parent.phone,
-      parent.email,
-      parent.fullname,
-      '12 rue Didouche Mourad, Alger',
-      '',
-      parent.phone,
-      parentHash,
-      1,
-      created,
-    );
-    user.run(
-      pupil.userId,
-      'eleve',
-      children[0].username,
-      null,
-      children[0].fullname,
-      '12 rue Didouche Mourad, Alger',
-      picture(PURPLE),
-      children[0].username,
-      pupilHash,
-      1,
-      created,
-    );
-    // Lina has no account of her own yet: no password, not registered.
-    user.run(
-      3,
-      'eleve',
-      children[1].username,
-      null,
-      children[1].fullname,
-      '12 rue Didouche Mourad, Alger',
-      '',
-      children[1].username,
-      null,
-      0,
-      created,
-    );
+  let seeded: boolean;
+  try {
+    seeded = await store.db.transaction().execute(async (db) => {
+      await lockForSeeding(db, store.engine);
+      if (!(await isEmpty(db))) return false;
+      await db
+        .insertInto('users')
+        .values([
+          {
+            id: parent.id,
+            type: 'parent',
+            username: parent.phone,
+            email: parent.email,
+            fullname: parent.fullname,
+            address,
+            image: '',
+            primaryphone: parent.phone,
+            password_hash: parentHash,
+            registered: 1,
+            created_at: created,
+          },
+          {
+            id: pupil.userId,
+            type: 'eleve',
+            username: children[0].username,
+            email: null,
+            fullname: children[0].fullname,
+            address,
+            image: await picture(PURPLE),
+            primaryphone: children[0].username,
+            password_hash: pupilHash,
+            registered: 1,
+            created_at: created,
+          },
+          // Lina has no account of her own yet: no password, not registered.
+          {
+            id: 3,
+            type: 'eleve',
+            username: children[1].username,
+            email: null,
+            fullname: children[1].fullname,
+            address,
+            image: '',
+            primaryphone: children[1].username,
+            password_hash: null,
+            registered: 0,
+            created_at: created,
+          },
+        ])
+        .execute();
+      await db.insertInto('classes').values(CLASSES).execute();
+      await db
+        .insertInto('eleves')
+        .values([
+          { id: children[0].id, user_id: pupil.userId, parent_id: parent.id, class_id: 1 },
+          { id: children[1].id, user_id: 3, parent_id: parent.id, class_id: 2 },
+        ])
+        .execute();
+      await db.insertInto('subjects').values(SUBJECTS).execute();
+      await db.insertInto('teachers').values(TEACHERS).execute();
 
-    for (const c of CLASSES) {
-      db.prepare('INSERT INTO classes (id, grade, gradeAr) VALUES (?, ?, ?)').run(
-        c.id,
-        c.grade,
-        c.gradeAr,
-      );
-    }
-    const eleve = db.prepare(
-      'INSERT INTO eleves (id, user_id, parent_id, class_id) VALUES (?, ?, ?, ?)',
-    );
-    eleve.run(children[0].id, pupil.userId, parent.id, 1);
-    eleve.run(children[1].id, 3, parent.id, 2);
-    for (const s of SUBJECTS) {
-      db.prepare('INSERT INTO subjects (id, matiere, matiereAr) VALUES (?, ?, ?)').run(
-        s.id,
-        s.matiere,
-        s.matiereAr,
-      );
-    }
-    for (const t of TEACHERS) {
-      db.prepare('INSERT INTO teachers (id, fullname) VALUES (?, ?)').run(t.id, t.fullname);
-    }
+      for (const h of HOMEWORK) {
+        await db
+          .insertInto('homework')
+          .values({
+            id: h.id,
+            class_id: h.classId,
+            teacher_id: h.teacherId,
+            subject_id: h.subjectId,
+            title: h.title,
+            content: h.content,
+            remarque: h.remarque ?? null,
+            publish_date: h.publish,
+            return_date: h.due ?? null,
+            color: h.color ?? null,
+            correction: h.correction ?? null,
+          })
+          .execute();
+        const files = [
+          ...(h.attachments ?? []).map((rgb) => ['attachment', rgb] as const),
+          ...(h.correctionPictures ?? []).map((rgb) => ['correction', rgb] as const),
+        ];
+        for (const [kind, rgb] of files) {
+          await db
+            .insertInto('homework_files')
+            .values({ homework_id: h.id, kind, path: await picture(rgb) })
+            .execute();
+        }
+      }
 
-    const homework = db.prepare(
-      `INSERT INTO homework (id, class_id, teacher_id, subject_id, title, content, remarque,
-         publish_date, return_date, color, correction) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const file = db.prepare(
-      'INSERT INTO homework_files (homework_id, kind, path) VALUES (?, ?, ?)',
-    );
-    for (const h of HOMEWORK) {
-      homework.run(
-        h.id,
-        h.classId,
-        h.teacherId,
-        h.subjectId,
-        h.title,
-        h.content,
-        h.remarque ?? null,
-        h.publish,
-        h.due ?? null,
-        h.color ?? null,
-        h.correction ?? null,
-      );
-      for (const rgb of h.attachments ?? []) file.run(h.id, 'attachment', picture(rgb));
-      for (const rgb of h.correctionPictures ?? []) file.run(h.id, 'correction', picture(rgb));
-    }
-
-    const { answered, seenNotAnswered } = DEMO;
-    const answer = db
-      .prepare(
-        `INSERT INTO info_hw (homework_id, eleve_id, seen, seen_at, note, done, repense, answered_at)
-         VALUES (?, ?, 1, '2026-3-2 18:4:5', '', 1, ?, ?)`,
-      )
-      .run(answered.homeworkId, answered.eleveId, answered.repense, Math.floor(Date.now() / 1000));
-    db.prepare('INSERT INTO info_hw_files (info_hw_id, path) VALUES (?, ?)').run(
-      Number(answer.lastInsertRowid),
-      picture(BLUE),
-    );
-    db.prepare(
-      `INSERT INTO info_hw (homework_id, eleve_id, seen, seen_at, note, done)
-       VALUES (?, ?, 1, '2026-3-4 19:30:0', '', 1)`,
-    ).run(seenNotAnswered.homeworkId, seenNotAnswered.eleveId);
-  })();
+      const answer = await db
+        .insertInto('info_hw')
+        .values({
+          homework_id: answered.homeworkId,
+          eleve_id: answered.eleveId,
+          seen: 1,
+          seen_at: '2026-3-2 18:4:5',
+          note: '',
+          done: 1,
+          repense: answered.repense,
+          answered_at: Math.floor(Date.now() / 1000),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('info_hw_files')
+        .values({ info_hw_id: answer.id, path: await picture(BLUE) })
+        .execute();
+      await db
+        .insertInto('info_hw')
+        .values({
+          homework_id: seenNotAnswered.homeworkId,
+          eleve_id: seenNotAnswered.eleveId,
+          seen: 1,
+          seen_at: '2026-3-4 19:30:0',
+          note: '',
+          done: 1,
+        })
+        .execute();
+      await syncIdSequences(db, store.engine);
+      return true;
+    });
+  } catch (error) {
+    await pictures.remove(saved);
+    throw error;
+  }
+  if (!seeded) {
+    await pictures.remove(saved);
+    return;
+  }
 
   try {
-    await createPreparedParent(db, transport, codeKey, DEMO.prepared);
+    await createPreparedParent(store.db, transport, codeKey, DEMO.prepared);
   } catch (error) {
     // The account exists whatever happened to the message; the code is in DEMO.
-    if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(DEMO.prepared.id) === undefined)
-      throw error;
+    const made = await store.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', DEMO.prepared.id)
+      .executeTakeFirst();
+    if (!made) throw error;
     console.warn(`registration code message not sent: ${(error as Error).message}`);
   }
+  await syncIdSequences(store.db, store.engine);
 }
 
 /** A parent whose one child has `count` homework, for the list benchmark. */
-export async function seedBench(db: DB, config: Config, count: number): Promise<void> {
+export async function seedBench(store: Store, config: Config, count: number): Promise<void> {
   const { bench } = DEMO;
-  if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(bench.id)) return;
   const hash = await hashPassword(config.demoParentPassword);
-  db.transaction(() => {
+  await store.db.transaction().execute(async (db) => {
+    await lockForSeeding(db, store.engine);
+    if (await db.selectFrom('users').select('id').where('id', '=', bench.id).executeTakeFirst())
+      return;
     const created = new Date().toISOString();
-    db.prepare(
-      `INSERT INTO users (id, type, username, fullname, primaryphone, password_hash, registered, created_at)
-       VALUES (?, 'parent', ?, 'Parent Banc', ?, ?, 1, ?)`,
-    ).run(bench.id, bench.phone, bench.phone, hash, created);
-    db.prepare(
-      `INSERT INTO users (id, type, username, fullname, primaryphone, registered, created_at)
-       VALUES (?, 'eleve', '0550000091', 'Élève Banc', '0550000091', 0, ?)`,
-    ).run(bench.id + 1, created);
-    db.prepare(
-      "INSERT INTO classes (id, grade, gradeAr) VALUES (?, 'Classe de test', 'قسم الاختبار')",
-    ).run(bench.id);
-    db.prepare('INSERT INTO eleves (id, user_id, parent_id, class_id) VALUES (?, ?, ?, ?)').run(
-      bench.childId,
-      bench.id + 1,
-      bench.id,
-      bench.id,
-    );
-    if (!db.prepare('SELECT 1 FROM subjects LIMIT 1').get()) {
-      db.prepare(
-        "INSERT INTO subjects (id, matiere, matiereAr) VALUES (1, 'Mathématiques', 'الرياضيات')",
-      ).run();
+    await db
+      .insertInto('users')
+      .values([
+        {
+          id: bench.id,
+          type: 'parent',
+          username: bench.phone,
+          fullname: 'Parent Banc',
+          primaryphone: bench.phone,
+          password_hash: hash,
+          registered: 1,
+          created_at: created,
+          email: null,
+        },
+        {
+          id: bench.id + 1,
+          type: 'eleve',
+          username: '0550000091',
+          fullname: 'Élève Banc',
+          primaryphone: '0550000091',
+          password_hash: null,
+          registered: 0,
+          created_at: created,
+          email: null,
+        },
+      ])
+      .execute();
+    await db
+      .insertInto('classes')
+      .values({ id: bench.id, grade: 'Classe de test', gradeAr: 'قسم الاختبار' })
+      .execute();
+    await db
+      .insertInto('eleves')
+      .values({ id: bench.childId, user_id: bench.id + 1, parent_id: bench.id, class_id: bench.id })
+      .execute();
+    if (!(await db.selectFrom('subjects').select('id').limit(1).executeTakeFirst())) {
+      await db
+        .insertInto('subjects')
+        .values({ id: 1, matiere: 'Mathématiques', matiereAr: 'الرياضيات' })
+        .execute();
     }
-    if (!db.prepare('SELECT 1 FROM teachers LIMIT 1').get()) {
-      db.prepare("INSERT INTO teachers (id, fullname) VALUES (1, 'M. Mourad Saadi')").run();
+    if (!(await db.selectFrom('teachers').select('id').limit(1).executeTakeFirst())) {
+      await db.insertInto('teachers').values({ id: 1, fullname: 'M. Mourad Saadi' }).execute();
     }
-    const subject = (db.prepare('SELECT id FROM subjects LIMIT 1').get() as { id: number }).id;
-    const teacher = (db.prepare('SELECT id FROM teachers LIMIT 1').get() as { id: number }).id;
-    const insert = db.prepare(
-      `INSERT INTO homework (class_id, teacher_id, subject_id, title, content, publish_date, return_date, color)
-       VALUES (?, ?, ?, ?, ?, ?, ?, '#BE52F2')`,
-    );
-    for (let i = 0; i < count; i++) {
+    const subject = await db.selectFrom('subjects').select('id').limit(1).executeTakeFirstOrThrow();
+    const teacher = await db.selectFrom('teachers').select('id').limit(1).executeTakeFirstOrThrow();
+    const rows = Array.from({ length: count }, (_, i) => {
       const day = new Date(Date.UTC(2025, 0, 1) + i * 3600_000);
       const stamp = day.toISOString().slice(0, 19).replace('T', ' ');
-      insert.run(
-        bench.id,
-        teacher,
-        subject,
-        `Devoir ${i + 1}`,
-        `Exercices de la fiche ${i + 1}.`,
-        stamp,
-        i % 3 === 0 ? null : stamp,
-      );
+      return {
+        class_id: bench.id,
+        teacher_id: teacher.id,
+        subject_id: subject.id,
+        title: `Devoir ${i + 1}`,
+        content: `Exercices de la fiche ${i + 1}.`,
+        publish_date: stamp,
+        return_date: i % 3 === 0 ? null : stamp,
+        color: '#BE52F2',
+      };
+    });
+    // Bounded batches: both engines cap the parameters of one statement.
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('homework')
+        .values(rows.slice(i, i + 500))
+        .execute();
     }
-  })();
+    await syncIdSequences(db, store.engine);
+  });
 }

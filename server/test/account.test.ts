@@ -44,9 +44,7 @@ describe('sign-in and token check', () => {
 
   it('stores tokens hashed, never in clear', async () => {
     const token = await login(s.app, parent.phone, parent.password);
-    const rows = s.app.kivano.db.prepare('SELECT token_hash FROM auth_tokens').all() as {
-      token_hash: string;
-    }[];
+    const rows = await s.app.kivano.db.selectFrom('auth_tokens').select('token_hash').execute();
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });
@@ -57,9 +55,11 @@ describe('sign-in and token check', () => {
     assert.deepEqual([ok.status, ok.body], [200, { status: 'success' }]);
 
     const expired = await login(s.app, parent.phone, parent.password);
-    s.app.kivano.db
-      .prepare('UPDATE auth_tokens SET expires_at = 0 WHERE token_hash = ?')
-      .run(createHash('sha256').update(expired).digest('hex'));
+    await s.app.kivano.db
+      .updateTable('auth_tokens')
+      .set({ expires_at: 0 })
+      .where('token_hash', '=', createHash('sha256').update(expired).digest('hex'))
+      .execute();
 
     for (const bad of [undefined, 'x'.repeat(43), expired]) {
       const res = await call(s.app, 'GET', '/api/v1/auth/check-token', { token: bad });
@@ -124,7 +124,10 @@ describe('sign-in and token check', () => {
       body: { id: String(parent.id), token: 'device-token-1', lang: 'fr' },
     });
     assert.equal(again.body.status, 'success');
-    const rows = s.app.kivano.db.prepare('SELECT user_id, lang FROM push_tokens').all();
+    const rows = await s.app.kivano.db
+      .selectFrom('push_tokens')
+      .select(['user_id', 'lang'])
+      .execute();
     assert.deepEqual(rows, [{ user_id: parent.id, lang: 'fr' }]);
 
     const other = await call(s.app, 'POST', '/api/v1/auth/notiftoken', {
@@ -326,7 +329,11 @@ describe('password recovery', () => {
       assert.deepEqual(ok.body, { status: 'success' }, String(idForm));
     }
 
-    s.app.kivano.db.prepare('UPDATE reset_codes SET expires_at = 0 WHERE ticket = ?').run(id);
+    await s.app.kivano.db
+      .updateTable('reset_codes')
+      .set({ expires_at: 0 })
+      .where('ticket', '=', id)
+      .execute();
     const expired = await call(s.app, 'POST', '/api/v1/auth/reset-password/check', {
       body: { id: String(id), token: code },
     });
@@ -398,9 +405,10 @@ describe('password recovery with a failing transport', () => {
     });
     assert.deepEqual([res.body.status, res.body.code], ['error', 0]);
     assert.equal(typeof res.body.message_fr, 'string');
-    const row = s.app.kivano.db.prepare('SELECT count(*) AS n FROM reset_codes').get() as {
-      n: number;
-    };
+    const row = await s.app.kivano.db
+      .selectFrom('reset_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(row.n, 0);
   });
 });

@@ -110,9 +110,11 @@ describe('account endpoints', () => {
     okValue(
       await s.api.registerNotifToken(token, { id: parent.id, token: 'device-token-7', lang: 'ar' }),
     );
-    const row = s.app.kivano.db
-      .prepare('SELECT user_id, lang FROM push_tokens WHERE token = ?')
-      .get('device-token-7');
+    const row = await s.app.kivano.db
+      .selectFrom('push_tokens')
+      .select(['user_id', 'lang'])
+      .where('token', '=', 'device-token-7')
+      .executeTakeFirst();
     assert.deepEqual(row, { user_id: parent.id, lang: 'ar' });
   });
 
@@ -212,7 +214,7 @@ describe('password recovery', () => {
 
   it('an expired code is refused with code 1002', async () => {
     const { storedId, code } = await startRecovery(parent.email);
-    s.app.kivano.db.prepare('UPDATE reset_codes SET expires_at = 0').run();
+    await s.app.kivano.db.updateTable('reset_codes').set({ expires_at: 0 }).execute();
     assertFailure(await s.api.checkResetCode(storedId, code), { kind: 'refused', code: 1002 });
   });
 

@@ -70,12 +70,14 @@ describe('registration codes at rest and over time', () => {
   });
   after(() => s.close());
 
-  it('keeps only an HMAC under a secret in a 0600 file outside the database', () => {
+  it('keeps only an HMAC under a secret in a 0600 file outside the database', async () => {
     const secretFile = join(s.dir, 'code-secret');
     assert.equal(statSync(secretFile).mode & 0o777, 0o600);
-    const stored = dbOf(s)
-      .prepare('SELECT code_hash FROM registration_codes WHERE user_id = ?')
-      .get(prepared.id) as { code_hash: string };
+    const stored = await dbOf(s)
+      .selectFrom('registration_codes')
+      .select('code_hash')
+      .where('user_id', '=', prepared.id)
+      .executeTakeFirstOrThrow();
     assert.notEqual(stored.code_hash, sha256(`registration:${prepared.code}`));
     const key = Buffer.from(readFileSync(secretFile, 'utf8').trim(), 'base64url');
     assert.ok(key.length >= 32);
@@ -84,9 +86,13 @@ describe('registration codes at rest and over time', () => {
   });
 
   it('an expired code finds nothing and registers nothing', async () => {
-    dbOf(s)
-      .prepare('UPDATE registration_codes SET created_at = created_at - ? WHERE user_id = ?')
-      .run(s.config.registrationCodeTtlSeconds + 1, prepared.id);
+    await dbOf(s)
+      .updateTable('registration_codes')
+      .set((eb) => ({
+        created_at: eb('created_at', '-', s.config.registrationCodeTtlSeconds + 1),
+      }))
+      .where('user_id', '=', prepared.id)
+      .execute();
     const lookup = await call(s.app, 'GET', `/api/v1/auth/p-code/${prepared.code}`);
     assert.equal(lookup.status, 404);
     const res = await call(s.app, 'POST', '/api/v1/auth/register/parent', {
@@ -177,7 +183,10 @@ describe('parallel sign-in attempts', () => {
     assert.ok(checked <= 5, `${checked} passwords checked`);
     assert.ok(replies.every((r) => r.body?.token === undefined));
     const refused = replies.filter((r) => r.status !== 401);
-    assert.ok(refused.every((r) => [429, 503].includes(r.status) && r.headers['retry-after']));
+    assert.ok(
+      refused.every((r) => [429, 503].includes(r.status) && r.headers['retry-after']),
+      JSON.stringify(refused.filter((r) => ![429, 503].includes(r.status)).slice(0, 2)),
+    );
   });
 });
 
@@ -256,9 +265,11 @@ describe('a sign-in flood over HTTP', () => {
   }
 
   it('leaves picture fetches quick while 400 wrong sign-ins come from 40 addresses', async () => {
-    const picture = (
-      dbOf(s).prepare('SELECT path FROM homework_files LIMIT 1').get() as { path: string }
-    ).path;
+    const { path: picture } = await dbOf(s)
+      .selectFrom('homework_files')
+      .select('path')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     let flooding = true;
     const flood = Promise.all(
       Array.from({ length: 400 }, (_, i) =>
@@ -315,7 +326,7 @@ describe('failed sign-ins slow the attacker, not the owner', () => {
     assert.equal(typeof owner.body.token, 'string');
   });
 
-  it('a new address waits a little after the free tries, longer as failures go on', () => {
+  it('a new address waits a little after the free tries, longer as failures go on', async () => {
     const limiter = s.app.kivano.backoff;
     const key: [string, { free: number; baseMs: number; maxMs: number }] = [
       'test:growing',
@@ -323,8 +334,8 @@ describe('failed sign-ins slow the attacker, not the owner', () => {
     ];
     const waits: number[] = [];
     for (let i = 0; i < 6; i++) {
-      limiter.fail([key]);
-      waits.push(limiter.waitFor([key]));
+      await limiter.fail([key]);
+      waits.push(await limiter.waitFor([key]));
     }
     assert.deepEqual(waits, [0, 1, 2, 4, 8, 8]);
   });

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { picturesDir, PICTURES_PATH } from '../src/pictures';
 import { DEMO } from '../src/seed';
-import { jpegRecord } from './helpers';
+import { ENGINE, jpegRecord } from './helpers';
 
 const MAIN = join(__dirname, '..', 'src', 'main.ts');
 const PHOTOS = 5;
@@ -82,7 +82,8 @@ function photosFor(record: number) {
 
 type Upload = { record: number; outcome: 'stored' | 'refused' | 'cut'; file?: string[] };
 
-describe('the server killed during answer uploads', () => {
+// The SQLite file itself is what this checks; the PostgreSQL pass has instances.test.ts.
+describe('the server killed during answer uploads', { skip: ENGINE !== 'sqlite' }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivano-crash-'));
   let token = '';
   const records: number[] = [];

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,33 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { solidPng } from '../src/pictures';
+import pg from 'pg';
+
+/** Set by the test runner for the PostgreSQL pass: a cluster of its own, on loopback. */
+export const TEST_DATABASE_URL = process.env.KIVANO_TEST_DATABASE_URL ?? '';
+export const ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+async function onCluster(statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A fresh, empty database on the test cluster for one server; dropped by `drop`. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  await onCluster(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onCluster(`DROP DATABASE ${name} WITH (FORCE)`),
+  };
+}
 
 export type TestServer = {
   app: FastifyInstance;
@@ -14,25 +42,37 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A seeded server on a fresh SQLite file in a temporary folder. */
+/**
+ * A seeded server on a fresh database: a SQLite file in a temporary folder, or a schema of
+ * the test cluster in the PostgreSQL pass.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivano-server-'));
+  const database = ENGINE === 'postgres' ? await freshDatabase() : undefined;
   const config = loadConfig({
+    ...(database ? { DATABASE_URL: database.url } : {}),
     DATA_DIR: dir,
     WEB_DIR: join(dir, 'web'),
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
     OUTBOX_PRINT: 'false',
     // The old cost keeps the suite fast; one test checks the production default.
     SCRYPT_LOG2_N: '14',
     ...env,
   });
-  const app = await buildServer(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config);
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   return {
     app,
     config,
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

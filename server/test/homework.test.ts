@@ -2,9 +2,42 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 
 import { DEMO } from '../src/seed';
-import { call, login, pickerRecord, startServer, type TestServer } from './helpers';
+import { call, ENGINE, login, pickerRecord, startServer, type TestServer } from './helpers';
+
+/** How many pictures the server holds, on disk or in the database. */
+async function storedPictures(s: TestServer): Promise<number> {
+  if (ENGINE === 'sqlite') return readdirSync(join(s.dir, 'uploads')).length;
+  const row = await s.app.kivano.db
+    .selectFrom('pictures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return row.n;
+}
+
+/** Makes every insert of an answer's file row fail, as a full disk would, or mends it. */
+async function breakFileRows(s: TestServer, broken: boolean) {
+  const db = s.app.kivano.db;
+  if (ENGINE === 'sqlite') {
+    await sql
+      .raw(
+        broken
+          ? "CREATE TRIGGER break_files BEFORE INSERT ON info_hw_files BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+          : 'DROP TRIGGER break_files',
+      )
+      .execute(db);
+  } else if (broken) {
+    await sql`CREATE FUNCTION break_files() RETURNS trigger LANGUAGE plpgsql AS
+                $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(db);
+    await sql`CREATE TRIGGER break_files BEFORE INSERT ON info_hw_files
+                FOR EACH ROW EXECUTE FUNCTION break_files()`.execute(db);
+  } else {
+    await sql`DROP TRIGGER break_files ON info_hw_files`.execute(db);
+    await sql`DROP FUNCTION break_files()`.execute(db);
+  }
+}
 
 const { parent, pupil, children } = DEMO;
 const [yanis, lina] = children;
@@ -270,10 +303,8 @@ describe('seen, note and answer', () => {
       token,
       body: { ...seenBody, homework_id: lina.homework[3].id },
     });
-    const before = readdirSync(join(s.dir, 'uploads')).length;
-    s.app.kivano.db.exec(
-      "CREATE TRIGGER break_files BEFORE INSERT ON info_hw_files BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const before = await storedPictures(s);
+    await breakFileRows(s, true);
     try {
       const res = await call(s.app, 'POST', '/api/v1/homework/repense', {
         token,
@@ -282,9 +313,9 @@ describe('seen, note and answer', () => {
       assert.equal(res.status, 500);
       assert.equal(JSON.parse(res.body).status, 'error');
     } finally {
-      s.app.kivano.db.exec('DROP TRIGGER break_files');
+      await breakFileRows(s, false);
     }
-    assert.equal(readdirSync(join(s.dir, 'uploads')).length, before);
+    assert.equal(await storedPictures(s), before);
     const list = await homeworkList(s, token, lina.id);
     const info = list.body.result.find((h: any) => h.id === lina.homework[3].id).info_hw;
     assert.equal(info.repense, '');
@@ -314,9 +345,12 @@ describe('access between families', () => {
     });
     linaRecord = seen.body.infoHwId;
     answerRecord = (
-      s.app.kivano.db
-        .prepare('SELECT id FROM info_hw WHERE homework_id = ? AND eleve_id = ?')
-        .get(DEMO.answered.homeworkId, yanis.id) as { id: number }
+      await s.app.kivano.db
+        .selectFrom('info_hw')
+        .select('id')
+        .where('homework_id', '=', DEMO.answered.homeworkId)
+        .where('eleve_id', '=', yanis.id)
+        .executeTakeFirstOrThrow()
     ).id;
   });
   after(() => s.close());

@@ -176,9 +176,12 @@ describe('push tokens', () => {
       assert.equal((await register(`ExponentPushToken[device-${i}]`)).status, 200);
     // A device seen again counts as the newest.
     assert.equal((await register('ExponentPushToken[device-17]')).status, 200);
-    const rows = s.app.kivano.db
-      .prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token')
-      .all(parent.id) as { token: string }[];
+    const rows = await s.app.kivano.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', parent.id)
+      .orderBy('token')
+      .execute();
     assert.deepEqual(
       rows.map((r) => r.token),
       [
@@ -360,24 +363,26 @@ describe('data at rest', () => {
       const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join(
         '$',
       );
-      const stored = () =>
+      const stored = async () =>
         (
-          s.app.kivano.db
-            .prepare('SELECT password_hash FROM users WHERE id = ?')
-            .get(parent.id) as {
-            password_hash: string;
-          }
+          await s.app.kivano.db
+            .selectFrom('users')
+            .select('password_hash')
+            .where('id', '=', parent.id)
+            .executeTakeFirstOrThrow()
         ).password_hash;
-      s.app.kivano.db
-        .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-        .run(old, parent.id);
+      await s.app.kivano.db
+        .updateTable('users')
+        .set({ password_hash: old })
+        .where('id', '=', parent.id)
+        .execute();
       const wrong = await call(s.app, 'POST', '/api/v1/auth/login', {
         body: { username: parent.phone, password: 'nope' },
       });
       assert.equal(wrong.status, 401);
-      assert.equal(stored(), old);
+      assert.equal(await stored(), old);
       await login(s.app, parent.phone, parent.password);
-      assert.match(stored(), /^scrypt\$32768\$8\$1\$/);
+      assert.match((await stored()) ?? '', /^scrypt\$32768\$8\$1\$/);
       await login(s.app, parent.phone, parent.password);
     } finally {
       await s.close();

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Backoff } from '../backoff';
 import { newResetTicket } from '../codes';
@@ -12,6 +13,7 @@ import {
   verifyPassword,
 } from '../crypto';
 import { nowSeconds } from '../clock';
+import { isUniqueViolation } from '../db';
 import {
   authenticate,
   bodyOf,
@@ -19,6 +21,7 @@ import {
   fail,
   FAILURES,
   parseId,
+  signedInUser,
   text,
   type Context,
 } from '../http';
@@ -28,10 +31,6 @@ import { decodePickerRecord, PictureError } from '../pictures';
 import { resetText } from '../transport';
 
 const PHONE = /^\+?[0-9]{4,20}$/;
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /** Validated profile fields shared by registration and profile update, or a French reason. */
 function profileFields(body: Record<string, unknown>) {
@@ -71,16 +70,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const requireUser = authenticate(ctx);
 
   // A device seen again becomes the newest (a fresh row id); past the cap the oldest go.
-  const savePushToken = db.transaction((token: string, userId: number, lang: string) => {
-    db.prepare('DELETE FROM push_tokens WHERE token = ?').run(token);
-    db.prepare(
-      'INSERT INTO push_tokens (token, user_id, lang, updated_at) VALUES (?, ?, ?, ?)',
-    ).run(token, userId, lang, nowSeconds());
-    db.prepare(
-      `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
-    ).run(userId, userId, config.pushDevicesPerUser);
-  });
+  const savePushToken = (token: string, userId: number, lang: string) =>
+    db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+      await trx
+        .insertInto('push_tokens')
+        .values({ token, user_id: userId, lang, updated_at: nowSeconds() })
+        .execute();
+      const kept = await trx
+        .selectFrom('push_tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(config.pushDevicesPerUser)
+        .execute();
+      await trx
+        .deleteFrom('push_tokens')
+        .where('user_id', '=', userId)
+        .where(
+          'id',
+          'not in',
+          kept.map((row) => row.id),
+        )
+        .execute();
+    });
 
   const delays = (free: number): Backoff => ({
     free,
@@ -100,31 +113,60 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       task,
     );
 
-  const usualAddress = db.prepare(
-    'SELECT 1 FROM login_addresses WHERE user_id = ? AND address = ? AND seen_at > ?',
-  );
-  const rememberAddress = db.prepare(
-    `INSERT INTO login_addresses (user_id, address, seen_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, address) DO UPDATE SET seen_at = excluded.seen_at`,
-  );
-  const keepRecentAddresses = db.prepare(
-    `DELETE FROM login_addresses WHERE user_id = @id AND address NOT IN
-       (SELECT address FROM login_addresses WHERE user_id = @id ORDER BY seen_at DESC LIMIT @n)`,
-  );
+  const usualAddress = async (userId: number, address: string, since: number) =>
+    (await db
+      .selectFrom('login_addresses')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('address', '=', address)
+      .where('seen_at', '>', since)
+      .executeTakeFirst()) !== undefined;
+  const rememberAddress = async (userId: number, address: string, now: number) => {
+    await db
+      .insertInto('login_addresses')
+      .values({ user_id: userId, address, seen_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'address']).doUpdateSet({ seen_at: now }))
+      .execute();
+    const recent = await db
+      .selectFrom('login_addresses')
+      .select('address')
+      .where('user_id', '=', userId)
+      .orderBy('seen_at', 'desc')
+      .limit(USUAL_ADDRESSES_KEPT)
+      .execute();
+    await db
+      .deleteFrom('login_addresses')
+      .where('user_id', '=', userId)
+      .where(
+        'address',
+        'not in',
+        recent.map((row) => row.address),
+      )
+      .execute();
+  };
 
-  const findAccount = db.prepare(
-    `SELECT * FROM users WHERE registered = 1
-     AND (username = @login OR primaryphone = @login OR lower(email) = lower(@login))
-     ORDER BY username = @login DESC LIMIT 1`,
-  );
+  const findAccount = (login: string) =>
+    db
+      .selectFrom('users')
+      .selectAll()
+      .where('registered', '=', 1)
+      .where((eb) =>
+        eb.or([
+          eb('username', '=', login),
+          eb('primaryphone', '=', login),
+          eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(login)])),
+        ]),
+      )
+      // The account whose user name it is comes before one that has it as phone or e-mail.
+      .orderBy(sql`CASE WHEN username = ${login} THEN 0 ELSE 1 END`)
+      .limit(1)
+      .executeTakeFirst();
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const body = bodyOf(request);
     const username = (text(body.username, 200) ?? '').trim();
     const password = text(body.password, 200) ?? '';
-    const user = username
-      ? (findAccount.get({ login: username }) as UserRow | undefined)
-      : undefined;
+    const user = username ? await findAccount(username) : undefined;
     // Keyed on the account, so its phone, e-mail and user name share one count; a name that
     // finds nothing is counted the same way, so the delays do not tell who has an account.
     const account = user ? `id:${user.id}` : `name:${username.toLowerCase()}`;
@@ -132,19 +174,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const accountKey: [string, Backoff] = [`login:account:${account}`, loginAccountDelays];
     const now = nowSeconds();
     // Failures from elsewhere do not hold the owner back at an address he signs in from.
-    const usual = user && usualAddress.get(user.id, request.ip, now - USUAL_ADDRESS_SECONDS);
-    const wait = backoff.waitFor(usual ? [ipKey] : [ipKey, accountKey]);
+    const usual = user && (await usualAddress(user.id, request.ip, now - USUAL_ADDRESS_SECONDS));
+    // Counted before the hash runs, so tries sent in parallel meet the delay too.
+    const wait = await backoff.attempt(usual ? [ipKey] : [ipKey, accountKey], [ipKey, accountKey]);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return fail(reply, 429, FAILURES.tooMany);
     }
-    // Counted before the hash runs, so tries sent in parallel meet the delay too.
-    backoff.fail([ipKey, accountKey]);
     const ok = await hashing(request.ip, account, () =>
       verifyPassword(password, user?.password_hash ?? null),
     );
     if (ok === 'busy') {
-      backoff.forgive([ipKey, accountKey]);
+      await backoff.forgive([ipKey, accountKey]);
       return busy(reply);
     }
     if (!user || !ok) {
@@ -154,16 +195,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       });
     }
     // A family signing in often is never slowed down by its own successes.
-    backoff.forgive([ipKey, accountKey]);
-    rememberAddress.run(user.id, request.ip, now);
-    keepRecentAddresses.run({ id: user.id, n: USUAL_ADDRESSES_KEPT });
+    await backoff.forgive([ipKey, accountKey]);
+    await rememberAddress(user.id, request.ip, now);
     // The stronger hash runs within the same caps; when they are full it waits for the next sign-in.
     await hashing(request.ip, account, () => upgradePasswordHash(db, user, password));
     const token = newToken();
-    db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
-    db.prepare(
-      'INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(sha256(token), user.id, now, now + config.tokenTtlSeconds);
+    await db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', user.id)
+      .where('expires_at', '<=', now)
+      .execute();
+    await db
+      .insertInto('auth_tokens')
+      .values({
+        token_hash: sha256(token),
+        user_id: user.id,
+        created_at: now,
+        expires_at: now + config.tokenTtlSeconds,
+      })
+      .execute();
     // No `status` here: the app tells a successful sign-in by the presence of `token`.
     return { token };
   });
@@ -173,7 +223,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   }));
 
   app.post('/api/v1/auth/parents/phone', { onRequest: requireUser }, async (request, reply) => {
-    const user = request.user!;
+    const user = signedInUser(request);
     const phone = (text(bodyOf(request).primaryphone, 200) ?? '').trim();
     const own =
       phone !== '' &&
@@ -190,9 +240,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     // Expo tokens are short; a web push subscription as JSON is a few hundred characters.
     const token = text(body.token, MAX_PUSH_TOKEN_LENGTH);
     const lang = body.lang;
-    if (parseId(body.id) !== request.user!.id) return fail(reply, 403, FAILURES.forbidden);
+    const user = signedInUser(request);
+    if (parseId(body.id) !== user.id) return fail(reply, 403, FAILURES.forbidden);
     if (!token || (lang !== 'fr' && lang !== 'ar')) return fail(reply, 400, FAILURES.badRequest);
-    savePushToken(token, request.user!.id, lang);
+    await savePushToken(token, user.id, lang);
     return { status: 'success' };
   });
 
@@ -200,36 +251,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   // account or not: only a known account is sent a code, and only its owner can tell.
   app.post('/api/v1/auth/reset-password', async (request, reply) => {
     const login = (text(bodyOf(request).phone, 200) ?? '').trim();
-    const user = login ? (findAccount.get({ login }) as UserRow | undefined) : undefined;
+    const user = login ? await findAccount(login) : undefined;
     const account = user ? `id:${user.id}` : `name:${login}`;
-    const keys = checkRate(ctx, 'resetRequest', request, reply, account);
+    const keys = await checkRate(ctx, 'resetRequest', request, reply, account);
     if (!keys) return reply;
     // Every request counts: each one may send a message.
-    limiter.record(keys);
+    await limiter.record(keys);
     const now = nowSeconds();
     const expiresAt = now + config.resetCodeTtlSeconds;
     const ticket = newResetTicket();
-    db.prepare('DELETE FROM reset_codes WHERE expires_at <= ?').run(now);
+    await db.deleteFrom('reset_codes').where('expires_at', '<=', now).execute();
     if (!user) {
       // Its hash matches no code, so it only ever answers "does not match", then "expired".
-      db.prepare(
-        'INSERT INTO reset_codes (ticket, user_id, code_hash, expires_at) VALUES (?, NULL, ?, ?)',
-      ).run(ticket, '', expiresAt);
+      await db
+        .insertInto('reset_codes')
+        .values({ ticket, user_id: null, code_hash: '', expires_at: expiresAt })
+        .execute();
       return { status: 'success', id: ticket };
     }
     const code = sixDigitCode();
-    db.transaction(() => {
-      db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(user.id);
-      db.prepare(
-        'INSERT INTO reset_codes (ticket, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(ticket, user.id, resetCodeHash(codeKey, ticket, code), expiresAt);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
+      await trx
+        .insertInto('reset_codes')
+        .values({
+          ticket,
+          user_id: user.id,
+          code_hash: resetCodeHash(codeKey, ticket, code),
+          expires_at: expiresAt,
+        })
+        .execute();
+    });
     const to = login.includes('@') && user.email ? user.email : user.primaryphone || user.username;
     try {
       await ctx.transport.send({ to, kind: 'reset', code, text: resetText(code) });
     } catch (error) {
       request.log.warn({ err: (error as Error).message }, 'reset message not sent');
-      db.prepare('DELETE FROM reset_codes WHERE ticket = ?').run(ticket);
+      await db.deleteFrom('reset_codes').where('ticket', '=', ticket).execute();
       return fail(reply, 502, {
         message_fr: "Le message n'a pas pu être envoyé",
         message_en: 'The message could not be sent',
@@ -246,11 +304,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     expires_at: number;
     attempts: number;
   };
-  const resetRow = (ticket: number | null) =>
+  const resetRow = async (ticket: number | null): Promise<ResetRow | undefined> =>
     ticket === null
       ? undefined
-      : (db.prepare('SELECT * FROM reset_codes WHERE ticket = ?').get(ticket) as
-          ResetRow | undefined);
+      : db.selectFrom('reset_codes').selectAll().where('ticket', '=', ticket).executeTakeFirst();
 
   /** The limit key of a reset: its account when it has one, else the ticket itself. */
   const resetAccount = (row: ResetRow | undefined, ticket: number | null) =>
@@ -260,11 +317,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     { ok: true; userId: number; ticket: number } | { ok: false; http: number; code: number };
 
   /** Checks a reset code; a wrong one uses up one of the code's tries. */
-  function checkResetCode(
+  async function checkResetCode(
     ticket: number | null,
     row: ResetRow | undefined,
     codeValue: unknown,
-  ): CodeCheck {
+  ): Promise<CodeCheck> {
     const code = text(codeValue, 20) ?? '';
     if (ticket === null) return { ok: false, http: 400, code: 1000 };
     if (!row) return { ok: false, http: 400, code: 1001 };
@@ -275,7 +332,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       row.user_id === null ||
       !sameHash(resetCodeHash(codeKey, ticket, code.trim()), row.code_hash)
     ) {
-      db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE ticket = ?').run(ticket);
+      await db
+        .updateTable('reset_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('ticket', '=', ticket)
+        .execute();
       return { ok: false, http: 400, code: 1003 };
     }
     return { ok: true, userId: row.user_id, ticket };
@@ -291,12 +352,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/api/v1/auth/reset-password/check', async (request, reply) => {
     const body = bodyOf(request);
     const ticket = parseId(body.id);
-    const row = resetRow(ticket);
-    const keys = checkRate(ctx, 'resetCheck', request, reply, resetAccount(row, ticket));
+    const row = await resetRow(ticket);
+    const keys = await checkRate(ctx, 'resetCheck', request, reply, resetAccount(row, ticket));
     if (!keys) return reply;
-    const result = checkResetCode(ticket, row, body.token);
+    const result = await checkResetCode(ticket, row, body.token);
     if (!result.ok) {
-      limiter.record(keys);
+      await limiter.record(keys);
       return fail(reply, result.http, { ...CODE_MESSAGES[result.code], code: result.code });
     }
     return { status: 'success' };
@@ -305,14 +366,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/api/v1/auth/reset-password/change-password', async (request, reply) => {
     const body = bodyOf(request);
     const ticket = parseId(body.id);
-    const row = resetRow(ticket);
+    const row = await resetRow(ticket);
     const account = resetAccount(row, ticket);
-    const keys = checkRate(ctx, 'changePassword', request, reply, account);
+    const keys = await checkRate(ctx, 'changePassword', request, reply, account);
     if (!keys) return reply;
     const password = text(body.password, 200) ?? '';
-    const result = checkResetCode(ticket, row, body.token);
+    const result = await checkResetCode(ticket, row, body.token);
     if (!result.ok) {
-      limiter.record(keys);
+      await limiter.record(keys);
       return fail(reply, result.http, { ...CODE_MESSAGES[result.code], code: result.code });
     }
     const refusal = passwordRefusal(password);
@@ -327,30 +388,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     if (refusal === 'weak') return fail(reply, 400, WEAK_PASSWORD);
     const hash = await hashing(request.ip, account, () => hashPassword(password));
     if (hash === 'busy') return busy(reply);
-    const done = db.transaction(() => {
+    const done = await db.transaction().execute(async (trx) => {
       // Two changes sent together with one code: only the first one gets it.
-      const used = db.prepare('DELETE FROM reset_codes WHERE ticket = ?').run(result.ticket);
-      if (used.changes === 0) return false;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, result.userId);
+      const used = await trx
+        .deleteFrom('reset_codes')
+        .where('ticket', '=', result.ticket)
+        .executeTakeFirst();
+      if (used.numDeletedRows === 0n) return false;
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', result.userId)
+        .execute();
       // A new password ends every session opened with the old one.
-      db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(result.userId);
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', result.userId).execute();
       return true;
-    })();
+    });
     if (!done) return fail(reply, 400, { ...CODE_MESSAGES[1001], code: 1001 });
     return { status: 'success', id: result.ticket };
   });
 
   /** The prepared parent account that this code opens, while the code is still good. */
-  const openedBy = db.prepare(
-    `SELECT u.* FROM registration_codes r JOIN users u ON u.id = r.user_id
-     WHERE r.code_hash = ? AND u.registered = 0 AND u.type = 'parent' AND r.created_at > ?`,
-  );
-  const accountForCode = (code: string) =>
+  const accountForCode = async (code: string): Promise<UserRow | undefined> =>
     /^\d{6}$/.test(code)
-      ? (openedBy.get(
-          registrationCodeHash(codeKey, code),
-          nowSeconds() - config.registrationCodeTtlSeconds,
-        ) as UserRow | undefined)
+      ? db
+          .selectFrom('registration_codes as r')
+          .innerJoin('users as u', 'u.id', 'r.user_id')
+          .selectAll('u')
+          .where('r.code_hash', '=', registrationCodeHash(codeKey, code))
+          .where('u.registered', '=', 0)
+          .where('u.type', '=', 'parent')
+          .where('r.created_at', '>', nowSeconds() - config.registrationCodeTtlSeconds)
+          .executeTakeFirst()
       : undefined;
 
   app.get<{ Params: { code: string } }>('/api/v1/auth/p-code/:code', async (request, reply) => {
@@ -361,15 +430,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const limit = config.rateLimits.codeLookup;
     const ipKey: [string, number] = [`codeLookup:ip:${request.ip}`, limit.ip];
     const allKey: [string, number] = ['codeLookup:all', limit.account];
-    const hasFailed = limiter.blockedFor([[ipKey[0], 1]]) > 0;
-    const wait = limiter.blockedFor(hasFailed ? [ipKey, allKey] : [ipKey]);
+    const hasFailed = (await limiter.blockedFor([[ipKey[0], 1]])) > 0;
+    const wait = await limiter.blockedFor(hasFailed ? [ipKey, allKey] : [ipKey]);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return fail(reply, 429, FAILURES.tooMany);
     }
-    const found = accountForCode(request.params.code);
+    const found = await accountForCode(request.params.code);
     if (!found) {
-      limiter.record([ipKey, allKey]);
+      await limiter.record([ipKey, allKey]);
       return fail(reply, 404, { message_fr: 'Code incorrect', message_en: 'Unknown code' });
     }
     const { id, email, username, fullname, primaryphone } = userRecord(found);
@@ -382,17 +451,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const code = text(body.code, 20) ?? '';
     // Counted against the account aimed at as well as the address, before anything is
     // checked: guessing one account's code from many addresses meets the same limit.
-    const keys = checkRate(ctx, 'register', request, reply, `id:${id}`);
+    const keys = await checkRate(ctx, 'register', request, reply, `id:${id}`);
     if (!keys) return reply;
-    limiter.record(keys);
+    await limiter.record(keys);
     // The same refusal whatever was wrong, so a probe learns nothing about the id.
     const refused = () =>
       fail(reply, 403, {
         message_fr: 'Inscription refusée : saisissez à nouveau votre code',
         message_en: 'Registration refused: enter your code again',
       });
-    const claimable = () => id !== null && accountForCode(code)?.id === id;
-    if (!claimable()) return refused();
+    if (id === null || (await accountForCode(code))?.id !== id) return refused();
     if (body.type !== undefined && body.type !== 'parent')
       return fail(reply, 400, FAILURES.badRequest);
     const fields = profileFields(body);
@@ -411,16 +479,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const hash = await hashing(request.ip, `id:${id}`, () => hashPassword(password));
     if (hash === 'busy') return busy(reply);
     try {
-      const done = db.transaction(() => {
-        // Checked again with the write: a parallel registration may have used the code.
-        if (!claimable()) return false;
-        db.prepare(
-          `UPDATE users SET username = ?, primaryphone = ?, email = ?, fullname = ?,
-             password_hash = ?, registered = 1 WHERE id = ?`,
-        ).run(fields.phone, fields.phone, fields.email, fields.fullname, hash, id);
-        db.prepare('DELETE FROM registration_codes WHERE user_id = ?').run(id);
-        return true;
-      })();
+      const done = await db.transaction().execute(async (trx) => {
+        // Using the code up first takes its row, so a parallel registration with it waits
+        // here and then finds it gone.
+        const used = await trx
+          .deleteFrom('registration_codes')
+          .where('user_id', '=', id)
+          .where('code_hash', '=', registrationCodeHash(codeKey, code))
+          .where('created_at', '>', nowSeconds() - config.registrationCodeTtlSeconds)
+          .executeTakeFirst();
+        if (used.numDeletedRows === 0n) return false;
+        // Checked again with the write: expiry, and the account still waiting.
+        const claimed = await trx
+          .updateTable('users')
+          .set({
+            username: fields.phone,
+            primaryphone: fields.phone,
+            email: fields.email,
+            fullname: fields.fullname,
+            password_hash: hash,
+            registered: 1,
+          })
+          .where('id', '=', id)
+          .where('registered', '=', 0)
+          .where('type', '=', 'parent')
+          .executeTakeFirst();
+        return claimed.numUpdatedRows === 1n;
+      });
       if (!done) return refused();
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
@@ -436,7 +521,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/api/v1/auth/register/parent',
     { onRequest: requireUser, bodyLimit: config.bodyLimitBytes },
     async (request, reply) => {
-      const user = request.user!;
+      const user = signedInUser(request);
       const body = bodyOf(request);
       if (user.type !== 'parent' || parseId(body.id) !== user.id) {
         return fail(reply, 403, FAILURES.forbidden);
@@ -454,21 +539,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         if (!(error instanceof PictureError)) throw error;
         return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
       }
-      const image = picture ? ctx.pictures.save(picture) : user.image;
+      const image = picture ? await ctx.pictures.save(picture) : user.image;
       try {
-        db.prepare(
-          `UPDATE users SET username = ?, primaryphone = ?, email = ?, fullname = ?, address = ?,
-           image = ? WHERE id = ?`,
-        ).run(fields.phone, fields.phone, fields.email, fields.fullname, address, image, user.id);
+        await db
+          .updateTable('users')
+          .set({
+            username: fields.phone,
+            primaryphone: fields.phone,
+            email: fields.email,
+            fullname: fields.fullname,
+            address,
+            image,
+          })
+          .where('id', '=', user.id)
+          .execute();
       } catch (error) {
-        if (picture) ctx.pictures.remove([image]);
+        if (picture) await ctx.pictures.remove([image]);
         if (!isUniqueViolation(error)) throw error;
         return fail(reply, 409, {
           message_fr: 'Ce numéro ou cet e-mail est déjà utilisé',
           message_en: 'Phone or e-mail already in use',
         });
       }
-      if (picture && user.image) ctx.pictures.remove([user.image]);
+      if (picture && user.image) await ctx.pictures.remove([user.image]);
       return { status: 'success', id: user.id, image };
     },
   );

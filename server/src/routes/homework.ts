@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nowSeconds } from '../clock';
-import { authenticate, bodyOf, fail, FAILURES, parseId, text, type Context } from '../http';
+import {
+  authenticate,
+  bodyOf,
+  fail,
+  FAILURES,
+  parseId,
+  signedInUser,
+  text,
+  type Context,
+} from '../http';
 import { canReachEleve, childrenOf, dateText, homeworkFor, pupilOfAccount } from '../model';
 import { decodePickerRecord, PictureError } from '../pictures';
 
@@ -15,11 +24,11 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
     '/api/v1/eleve/:userId',
     { onRequest: requireUser },
     async (request, reply) => {
-      const user = request.user!;
+      const user = signedInUser(request);
       if (user.type !== 'parent' || parseId(request.params.userId) !== user.id) {
         return fail(reply, 403, FAILURES.forbidden);
       }
-      return { status: 'success', result: childrenOf(db, user.id) };
+      return { status: 'success', result: await childrenOf(db, user.id) };
     },
   );
 
@@ -27,9 +36,9 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
     '/api/v1/eleve/unique/:userId',
     { onRequest: requireUser },
     async (request, reply) => {
-      const user = request.user!;
+      const user = signedInUser(request);
       if (parseId(request.params.userId) !== user.id) return fail(reply, 403, FAILURES.forbidden);
-      const result = pupilOfAccount(db, user.id);
+      const result = await pupilOfAccount(db, user.id);
       if (result.length === 0) return fail(reply, 404, FAILURES.notFound);
       return { status: 'success', result };
     },
@@ -39,10 +48,10 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
     '/api/v1/eleve',
     { onRequest: requireUser, bodyLimit: config.bodyLimitBytes },
     async (request, reply) => {
-      const user = request.user!;
+      const user = signedInUser(request);
       const body = bodyOf(request);
       const id = parseId(body.id);
-      if (user.type !== 'parent' || id === null || !canReachEleve(db, user, id)) {
+      if (user.type !== 'parent' || id === null || !(await canReachEleve(db, user, id))) {
         return fail(reply, 403, FAILURES.forbidden);
       }
       const fullname = (text(body.fullname, 200) ?? '').trim();
@@ -55,24 +64,24 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
         if (!(error instanceof PictureError)) throw error;
         return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
       }
-      const pupil = db
-        .prepare(
-          'SELECT u.id, u.image, u.address FROM eleves e JOIN users u ON u.id = e.user_id WHERE e.id = ?',
-        )
-        .get(id) as { id: number; image: string; address: string };
-      const image = picture ? ctx.pictures.save(picture) : pupil.image;
+      const pupil = await db
+        .selectFrom('eleves as e')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .select(['u.id', 'u.image', 'u.address'])
+        .where('e.id', '=', id)
+        .executeTakeFirstOrThrow();
+      const image = picture ? await ctx.pictures.save(picture) : pupil.image;
       try {
-        db.prepare('UPDATE users SET fullname = ?, address = ?, image = ? WHERE id = ?').run(
-          fullname,
-          address ?? pupil.address,
-          image,
-          pupil.id,
-        );
+        await db
+          .updateTable('users')
+          .set({ fullname, address: address ?? pupil.address, image })
+          .where('id', '=', pupil.id)
+          .execute();
       } catch (error) {
-        if (picture) ctx.pictures.remove([image]);
+        if (picture) await ctx.pictures.remove([image]);
         throw error;
       }
-      if (picture && pupil.image) ctx.pictures.remove([pupil.image]);
+      if (picture && pupil.image) await ctx.pictures.remove([pupil.image]);
       return { status: 'success', image };
     },
   );
@@ -82,17 +91,22 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
   const requireUser = authenticate(ctx);
 
-  const recordOwner = db.prepare('SELECT eleve_id, answered_at FROM info_hw WHERE id = ?');
+  const recordOwner = (id: number) =>
+    db
+      .selectFrom('info_hw')
+      .select(['id', 'eleve_id', 'answered_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   app.get<{ Params: { id: string } }>(
     '/api/v1/homework/eleve/:id',
     { onRequest: requireUser },
     async (request, reply) => {
       const id = parseId(request.params.id);
-      if (id === null || !canReachEleve(db, request.user!, id)) {
+      if (id === null || !(await canReachEleve(db, signedInUser(request), id))) {
         return fail(reply, 403, FAILURES.forbidden);
       }
-      return { status: 'success', result: homeworkFor(db, id) };
+      return { status: 'success', result: await homeworkFor(db, id) };
     },
   );
 
@@ -100,45 +114,60 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
     const body = bodyOf(request);
     const homeworkId = parseId(body.homework_id);
     const eleveId = parseId(body.eleve_id);
-    if (homeworkId === null || eleveId === null || !canReachEleve(db, request.user!, eleveId)) {
+    if (
+      homeworkId === null ||
+      eleveId === null ||
+      !(await canReachEleve(db, signedInUser(request), eleveId))
+    ) {
       return fail(reply, 403, FAILURES.forbidden);
     }
-    const assigned = db
-      .prepare(
-        'SELECT 1 FROM homework h JOIN eleves e ON e.class_id = h.class_id WHERE h.id = ? AND e.id = ?',
-      )
-      .get(homeworkId, eleveId);
+    const assigned = await db
+      .selectFrom('homework as h')
+      .innerJoin('eleves as e', 'e.class_id', 'h.class_id')
+      .select('h.id')
+      .where('h.id', '=', homeworkId)
+      .where('e.id', '=', eleveId)
+      .executeTakeFirst();
     if (!assigned) return fail(reply, 404, FAILURES.notFound);
     const info = (body.info_hw ?? {}) as Record<string, unknown>;
     const seenAt = text(info.seen_at, 40) ?? dateText(new Date());
     // A second mark keeps the first seen date and any remark already written.
-    const row = db
-      .prepare(
-        `INSERT INTO info_hw (homework_id, eleve_id, seen, seen_at, note, done)
-         VALUES (?, ?, 1, ?, '', ?)
-         ON CONFLICT (homework_id, eleve_id) DO UPDATE SET seen = 1,
-           seen_at = coalesce(info_hw.seen_at, excluded.seen_at)
-         RETURNING id`,
+    const row = await db
+      .insertInto('info_hw')
+      .values({
+        homework_id: homeworkId,
+        eleve_id: eleveId,
+        seen: 1,
+        seen_at: seenAt,
+        note: '',
+        done: info.done === true ? 1 : 0,
+      })
+      .onConflict((oc) =>
+        oc.columns(['homework_id', 'eleve_id']).doUpdateSet((eb) => ({
+          seen: 1,
+          seen_at: eb.fn.coalesce('info_hw.seen_at', 'excluded.seen_at'),
+        })),
       )
-      .get(homeworkId, eleveId, seenAt, info.done === true ? 1 : 0) as { id: number };
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { status: 'success', infoHwId: row.id };
   });
 
   app.post('/api/v1/homework/note', { onRequest: requireUser }, async (request, reply) => {
     const body = bodyOf(request);
     const id = parseId(body.id);
-    const record =
-      id === null ? undefined : (recordOwner.get(id) as { eleve_id: number } | undefined);
-    if (!record || !canReachEleve(db, request.user!, record.eleve_id)) {
+    const record = id === null ? undefined : await recordOwner(id);
+    if (!record || !(await canReachEleve(db, signedInUser(request), record.eleve_id))) {
       return fail(reply, 403, FAILURES.forbidden);
     }
     const note = text(body.note, 2000);
     if (note === null) return fail(reply, 400, FAILURES.badRequest);
-    db.prepare('UPDATE info_hw SET note = ?, done = max(done, ?) WHERE id = ?').run(
-      note,
-      body.done === true ? 1 : 0,
-      id,
-    );
+    // A record marked done stays done.
+    await db
+      .updateTable('info_hw')
+      .set(body.done === true ? { note, done: 1 } : { note })
+      .where('id', '=', id)
+      .execute();
     return { status: 'success' };
   });
 
@@ -158,11 +187,8 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const body = bodyOf(request);
       const id = parseId(body.id);
-      const record =
-        id === null
-          ? undefined
-          : (recordOwner.get(id) as { eleve_id: number; answered_at: number | null } | undefined);
-      if (!record || !canReachEleve(db, request.user!, record.eleve_id)) {
+      const record = id === null ? undefined : await recordOwner(id);
+      if (!record || !(await canReachEleve(db, signedInUser(request), record.eleve_id))) {
         return fail(reply, 403, FAILURES.forbidden);
       }
       if (record.answered_at !== null) {
@@ -187,30 +213,43 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
       }
       if (photos.length === 0 && repense === '') return fail(reply, 400, FAILURES.badRequest);
 
-      // Files first, then all rows in one transaction; a failed transaction takes the files back.
+      // Files are written first (a SQLite transaction holds its one connection), then all rows
+      // in one transaction; pictures kept in the database join it. A failed transaction takes
+      // the files back.
       const paths: string[] = [];
+      const { pictures } = ctx;
       try {
-        for (const photo of photos) paths.push(ctx.pictures.save(photo));
-        const stored = db.transaction(() => {
-          const update = db
-            .prepare(
-              'UPDATE info_hw SET repense = ?, answered_at = ? WHERE id = ? AND answered_at IS NULL',
-            )
-            .run(repense, nowSeconds(), id);
-          if (update.changes !== 1) return false;
-          const insert = db.prepare('INSERT INTO info_hw_files (info_hw_id, path) VALUES (?, ?)');
-          for (const path of paths) insert.run(id, path);
+        if (!pictures.transactional) {
+          for (const photo of photos) paths.push(await pictures.save(photo));
+        }
+        const stored = await db.transaction().execute(async (trx) => {
+          const update = await trx
+            .updateTable('info_hw')
+            .set({ repense, answered_at: nowSeconds() })
+            .where('id', '=', record.id)
+            .where('answered_at', 'is', null)
+            .executeTakeFirst();
+          if (update.numUpdatedRows !== 1n) return false;
+          if (pictures.transactional) {
+            for (const photo of photos) paths.push(await pictures.save(photo, trx));
+          }
+          if (paths.length > 0) {
+            await trx
+              .insertInto('info_hw_files')
+              .values(paths.map((path) => ({ info_hw_id: record.id, path })))
+              .execute();
+          }
           return true;
-        })();
+        });
         if (!stored) {
-          ctx.pictures.remove(paths);
+          await pictures.remove(paths);
           return fail(reply, 409, {
             message_fr: 'Une réponse a déjà été envoyée',
             message_en: 'An answer was already sent',
           });
         }
       } catch (error) {
-        ctx.pictures.remove(paths);
+        await pictures.remove(paths);
         throw error;
       }
       return { status: 'success', file: paths };
