@@ -13,17 +13,17 @@ import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
 import { LanguageProvider } from '../ui/LanguageContext';
 import { afterPaint } from './afterPaint';
-import { ApiProvider } from './ApiContext';
+import { ApiProvider } from '../api/ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
 import type { EarlyRead, EarlyReads } from './earlyReads';
 import { fetchFullApp } from './fullAppChunk';
-import { detectLanguage } from './language';
-import { StartupContext } from './LoadingScreen';
-import { signedOutLanding } from './restore';
+import { detectLanguage } from '../services/session/language';
+import { StartupContext } from '../screens/account/LoadingScreen';
+import { signedOutLanding } from '../services/session/restore';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
-import { loadTourFlags } from './tourFlags';
+import { loadTourFlags } from '../services/session/tourFlags';
 
 type FullApp = typeof import('./FullApp');
 

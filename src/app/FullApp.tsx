@@ -7,12 +7,12 @@ import { usePorts } from '../platform/PortsContext';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { useDispatch } from '../store';
-import { switchLanguage } from './language';
-import { resetTo } from './navigation';
-import { navigationRef } from './navigationRef';
-import { SceneRouter } from './SceneRouter';
-import { logout } from './session';
-import { TopMenu } from './TopMenu';
+import { switchLanguage } from '../services/session/language';
+import { resetTo } from '../navigation/reset';
+import { navigationRef } from '../navigation/navigationRef';
+import { SceneRouter } from '../navigation/SceneRouter';
+import { logout } from '../services/session/logout';
+import { TopMenu } from '../ui/TopMenu';
 
 // Everything beyond the first screen comes in this one module: the scene stack with every
 // screen, the top menu, the tour and push. The web build makes it one chunk, loaded once the

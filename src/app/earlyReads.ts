@@ -6,7 +6,7 @@ import { debugLog } from '../platform/log';
 import { locale } from '../platform/locale';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
-import { detectLanguage } from './language';
+import { detectLanguage } from '../services/session/language';
 
 /** A read started early: its promise, and its value once it has settled without failing. */
 export type EarlyRead<T> = { promise: Promise<T>; now(): { value: T } | undefined };

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
 import type { Language } from '../../api/records';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';

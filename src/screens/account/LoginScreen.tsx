@@ -1,6 +1,6 @@
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { LoginIllustration } from '../../icons';
 import { colors } from '../../theme/colors';

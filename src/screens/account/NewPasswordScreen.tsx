@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { WEAK_PASSWORD_CODE } from '../../api/account';
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
 import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';

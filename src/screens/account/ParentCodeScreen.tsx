@@ -2,8 +2,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneParams } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneParams } from '../../navigation/scenes';
 import type { Language } from '../../api/records';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';

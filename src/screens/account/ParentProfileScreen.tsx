@@ -1,6 +1,6 @@
 import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { colors } from '../../theme/colors';
 import { form } from '../../theme/styles';
 import { ParentProfileForm } from './ParentProfileForm';

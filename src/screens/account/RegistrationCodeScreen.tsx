@@ -1,6 +1,6 @@
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { colors } from '../../theme/colors';
 import { form } from '../../theme/styles';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { form } from '../../theme/styles';

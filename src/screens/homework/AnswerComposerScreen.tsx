@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import type { PickedImage } from '../../api/records';
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { CameraIcon, RemoveIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';

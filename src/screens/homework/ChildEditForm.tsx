@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
 import {
   pictureUrl,
   type Eleve,

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
+import { useApi } from '../../api/ApiContext';
 import { pictureUrl, type Language } from '../../api';
 import { t } from '../../i18n/Localizer';
 import { useAppStore } from '../../store';

@@ -7,7 +7,7 @@ import {
 } from '@testing-library/react-native';
 
 import type { Api, ApiResult, Eleve, Language } from '../../api';
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { createFakePorts } from '../../platform/fake';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';

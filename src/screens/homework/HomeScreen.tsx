@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { pictureUrl, type Eleve, type Language } from '../../api';
 import { t } from '../../i18n/Localizer';
 import { ChildPlaceholderIcon, MoreVerticalIcon, NotebookIcon } from '../../icons';

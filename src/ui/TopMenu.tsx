@@ -4,7 +4,7 @@ import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
 import { LanguageIcon, ProfileIcon, SignOutIcon } from '../icons';
 import { colors } from '../theme/colors';
-import { Text } from '../ui/Text';
+import { Text } from './Text';
 
 const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
 

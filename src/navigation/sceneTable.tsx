@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { TxKey } from '../i18n/Localizer';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { LoadingScreen } from './LoadingScreen';
+import { LoadingScreen } from '../screens/account/LoadingScreen';
 import type { SceneKey } from './scenes';
 
 export type SceneTitle = { fixed: string } | { key: TxKey };

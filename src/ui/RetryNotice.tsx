@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import type { Language } from '../api/records';
 import { t } from '../i18n/Localizer';
 import { form } from '../theme/styles';
-import { Text } from '../ui/Text';
+import { Text } from './Text';
 
 export type RetryNoticeProps = {
   language: Language;

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 
 import type { CodeRecord, Eleve, InfoHw, Language } from '../api/records';
-import type { Resettable } from './navigation';
+import type { Resettable } from './reset';
 
 /** Every scene of the root stack under its key, with the parameters it is pushed with. */
 export type SceneParams = {
