@@ -1,10 +1,10 @@
+import type { Language } from '../i18n/Localizer';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api';
-import type { Language } from '../api/records';
 import { defaultPorts, type Ports } from '../platform';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, useDispatch } from '../store';
@@ -16,7 +16,8 @@ import { afterPaint } from './afterPaint';
 import { ApiProvider } from '../api/ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
-import type { EarlyRead, EarlyReads } from './earlyReads';
+import type { EarlyRead } from '../services/session/earlyRead';
+import type { EarlyReads } from './earlyReads';
 import { fetchFullApp } from './fullAppChunk';
 import { detectLanguage } from '../services/session/language';
 import { StartupContext } from '../screens/account/LoadingScreen';

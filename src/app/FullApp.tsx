@@ -1,7 +1,7 @@
+import type { Language } from '../i18n/Localizer';
 import type { InitialState } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { Language } from '../api/records';
 import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
 import { PushSetup } from '../services/push/PushSetup';

@@ -1,6 +1,6 @@
+import type { Language } from '../i18n/Localizer';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
 import { fixedColors } from '../theme/colors';
 import { onboarding } from '../theme/styles';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';

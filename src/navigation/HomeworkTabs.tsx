@@ -2,8 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
 import type { HomeworkTabParams } from './scenes';

@@ -8,8 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
 import { BackChevron } from '../icons/BackChevrons';

@@ -1,7 +1,8 @@
+import type { Language } from '../i18n/Localizer';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 
-import type { CodeRecord, Eleve, InfoHw, Language } from '../api/records';
+import type { CodeRecord, Eleve, InfoHw } from '../api/records';
 import type { Resettable } from './reset';
 
 /** Every scene of the root stack under its key, with the parameters it is pushed with. */

@@ -12,8 +12,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
 import { PicturePlaceholder } from './PicturePlaceholder';
 import { gestureSurface } from './gestureSurface';

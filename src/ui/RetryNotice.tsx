@@ -1,7 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { form } from '../theme/styles';
 import { Text } from './Text';
 

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { LanguageIcon, ProfileIcon, SignOutIcon } from '../icons';
 import { colors } from '../theme/colors';
 import { Text } from './Text';

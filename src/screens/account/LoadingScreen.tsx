@@ -26,7 +26,7 @@ import {
   type Landing,
 } from '../../services/session/restore';
 import { RetryNotice } from '../../ui/RetryNotice';
-import type { EarlyRead } from '../../app/earlyReads';
+import type { EarlyRead } from '../../services/session/earlyRead';
 import type { StartSceneProps } from '../../navigation/scenes';
 
 /**

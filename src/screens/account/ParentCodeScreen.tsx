@@ -4,8 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import type { SceneParams } from '../../navigation/scenes';
-import type { Language } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import { t, type Language } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { fixedColors } from '../../theme/colors';
 import { codeField } from '../../theme/screenStyles';

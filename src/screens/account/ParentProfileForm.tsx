@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import type { SceneProps } from '../../navigation/scenes';
-import { pictureUrl, type Language, type PickedImage, type UserInfo } from '../../api';
-import { t } from '../../i18n/Localizer';
+import { pictureUrl, type PickedImage, type UserInfo } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';

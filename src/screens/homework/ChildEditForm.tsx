@@ -4,15 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useApi } from '../../api/ApiContext';
 import { resetTo } from '../../navigation/reset';
 import type { SceneProps } from '../../navigation/scenes';
-import {
-  pictureUrl,
-  type Eleve,
-  type Language,
-  type PickedImage,
-  type ServerId,
-  type UserInfo,
-} from '../../api';
-import { t } from '../../i18n/Localizer';
+import { pictureUrl, type Eleve, type PickedImage, type ServerId, type UserInfo } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';

@@ -3,8 +3,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { useApi } from '../../api/ApiContext';
 import type { SceneProps } from '../../navigation/scenes';
-import { pictureUrl, type Eleve, type Language } from '../../api';
-import { t } from '../../i18n/Localizer';
+import { pictureUrl, type Eleve } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { ChildPlaceholderIcon, MoreVerticalIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';

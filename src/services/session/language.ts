@@ -1,5 +1,4 @@
-import type { Language } from '../../api/records';
-import { languageFromLocale } from '../../i18n/Localizer';
+import { languageFromLocale, type Language } from '../../i18n/Localizer';
 import type { DebugLog, DeviceLocale, KeyValueStore, LayoutDirection } from '../../platform';
 
 /**

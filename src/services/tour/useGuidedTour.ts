@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { Language } from '../../api/records';
-import { t, type TxKey } from '../../i18n/Localizer';
+import { t, type TxKey, type Language } from '../../i18n/Localizer';
 import type { Ports } from '../../platform';
 import { usePorts } from '../../platform/PortsContext';
 import { useAppStore, type Dispatch } from '../../store';
