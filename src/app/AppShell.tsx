@@ -12,6 +12,7 @@ import { colors } from '../theme/colors';
 import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
 import { LanguageProvider } from '../ui/LanguageContext';
+import { webAttributes } from '../ui/webAttributes';
 import { afterPaint } from './afterPaint';
 import { ApiProvider } from '../api/ApiContext';
 import type { AppConfig } from './config';
@@ -179,7 +180,7 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   return (
     // react-native-web lays out from this dir; the language is on the document, since a lang
     // here would have it look the locale's script up in the browser's Intl data first.
-    <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
+    <View style={styles.root} {...webAttributes({ dir: rtl ? 'rtl' : 'ltr' })}>
       <View
         style={styles.root}
         // The scenes are the page's main landmark; menus, dialogs and banners sit beside it.

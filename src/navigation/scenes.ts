@@ -60,6 +60,9 @@ export type SceneProps<K extends SceneKey> = NativeStackScreenProps<SceneParams,
   language: Language;
 };
 
+/** What the stack hands every scene besides its navigation props. */
+export type SceneExtras = { language: Language; toggleNavBar: () => void };
+
 export type TabSceneProps<K extends keyof HomeworkTabParams> = MaterialTopTabScreenProps<
   HomeworkTabParams,
   K

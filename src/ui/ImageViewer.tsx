@@ -171,7 +171,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
       animationType="none"
       onRequestClose={onClose}
       // The browser draws the layer as a dialog: it needs a name.
-      {...({ 'aria-label': t('pictureViewer', language) } as object)}
+      aria-label={t('pictureViewer', language)}
     >
       <View style={styles.backdrop} testID={testID} accessibilityViewIsModal>
         <View style={[styles.stage, gestureSurface]} {...pager.panHandlers}>
