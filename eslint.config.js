@@ -126,6 +126,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // Type-aware checks for the app, its browser tests and scripts (the server has its own).
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['scripts/bench/blank/**'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // A test states what it expects to find; a missing one fails the test anyway.
+    files: ['src/**/*.test.{ts,tsx}', 'e2e/**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // The render helper takes any screen of any scene, with the props of the stack it draws.
+    files: ['src/testing/renderWithApp.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // jest.mock factories run before the imports, so they can only require.
     files: ['src/**/*.android.test.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

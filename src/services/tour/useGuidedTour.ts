@@ -55,7 +55,7 @@ export function useGuidedTour(flag: TourFlag, language: Language) {
     if (controller.flags()[flag] !== true) return;
     const sequence = buildSequence(registrations.current).map((registration) => ({
       identity: registration.identity,
-      node: registration.node!,
+      node: registration.node,
       title: t(registration.titleKey, language),
       settings: registration.settings,
     }));
