@@ -24,7 +24,9 @@ const below = (layer, allowed) => ({
   from: LAYERS.filter((other) => other !== layer && !allowed.includes(other)).map(
     (other) => `./src/${other}/**`,
   ),
-  message: `${layer} may import only ${allowed.join(', ') || 'nothing of the app'}.`,
+  message: allowed.length
+    ? `${layer} may import only ${allowed.join(', ')}.`
+    : `${layer} imports nothing of the app.`,
 });
 // The page's own script: the start-up and the first two scenes. They reach neither the scene
 // stack nor a later screen, which come in FullApp's chunk (CONTRIBUTING.md, start-up split).
