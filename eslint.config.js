@@ -165,7 +165,7 @@ module.exports = defineConfig([
   },
   {
     // Screens draw text through the app's own wrappers (fonts, Arabic face, direction).
-    files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
