@@ -1,6 +1,81 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+// What may import what, by folder (CONTRIBUTING.md, "Layers"). Each zone names the files it
+// holds (target) and the folders they must not import (from).
+const LAYERS = [
+  'app',
+  'navigation',
+  'screens',
+  'services',
+  'ui',
+  'api',
+  'store',
+  'i18n',
+  'theme',
+  'icons',
+  'platform',
+  'testing',
+];
+const below = (layer, allowed) => ({
+  target: `./src/${layer}/**`,
+  from: LAYERS.filter((other) => other !== layer && !allowed.includes(other)).map(
+    (other) => `./src/${other}/**`,
+  ),
+  message: allowed.length
+    ? `${layer} may import only ${allowed.join(', ')}.`
+    : `${layer} imports nothing of the app.`,
+});
+// The page's own script: the start-up and the first two scenes. They reach neither the scene
+// stack nor a later screen, which come in FullApp's chunk (CONTRIBUTING.md, start-up split).
+const START_FILES = [
+  'index.ts',
+  'src/app/!(FullApp|fullAppChunk).{ts,tsx}',
+  'src/screens/account/{WelcomeScreen,LoadingScreen}.tsx',
+  'src/services/session/**',
+];
+const layerZones = [
+  below('navigation', ['screens', 'ui', 'api', 'store', 'i18n', 'theme', 'icons', 'platform']),
+  below('screens', [
+    'navigation',
+    'services',
+    'ui',
+    'api',
+    'store',
+    'i18n',
+    'theme',
+    'icons',
+    'platform',
+  ]),
+  below('services', ['ui', 'api', 'store', 'i18n', 'platform']),
+  below('ui', ['api', 'i18n', 'theme', 'icons', 'platform']),
+  below('api', ['i18n', 'platform']),
+  below('store', ['api', 'i18n', 'platform']),
+  below('i18n', []),
+  below('theme', ['i18n']),
+  below('icons', ['i18n']),
+  below('platform', []),
+  {
+    // Screens reach the scene table only through navigation; the table imports them.
+    target: './src/screens/**',
+    from: './src/navigation/{sceneTable,tabTable,SceneRouter,HomeworkTabs,withLanguage}.tsx',
+    message: "Screens navigate by scene key; the tables and navigators are the app's.",
+  },
+  {
+    target: START_FILES.map((file) => `./${file}`),
+    from: [
+      './src/screens/**/!(WelcomeScreen|LoadingScreen).tsx',
+      './src/navigation/{sceneTable,tabTable,SceneRouter,HomeworkTabs,withLanguage}.tsx',
+      './src/services/!(session)/**',
+      './src/ui/TopMenu.{ts,tsx}',
+      './src/app/FullApp.{ts,tsx}',
+    ],
+    message:
+      "The page's script carries the first scenes only: reach this through src/app/FullApp.tsx.",
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,6 +93,67 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['index.ts', 'src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+    },
+  },
+  {
+    // Tests render what they test with the app's helpers; only the entry imports the app.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'e2e/**', 'scripts/**'],
+    ignores: ['src/app/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [{ target: './**', from: './src/app/**' }] },
+      ],
+    },
+  },
+  {
+    files: START_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@react-navigation/*'],
+              allowTypeImports: true,
+              message: "React Navigation is not in the page's script: use it from FullApp's chunk.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware checks for the app, its browser tests and scripts (the server has its own).
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['scripts/bench/blank/**'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // A test states what it expects to find; a missing one fails the test anyway.
+    files: ['src/**/*.test.{ts,tsx}', 'e2e/**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
+    // The render helper takes any screen of any scene, with the props of the stack it draws.
+    files: ['src/testing/renderWithApp.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // jest.mock factories run before the imports, so they can only require.
     files: ['src/**/*.android.test.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -29,7 +165,7 @@ module.exports = defineConfig([
   },
   {
     // Screens draw text through the app's own wrappers (fonts, Arabic face, direction).
-    files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO, signIn } from './support/flows';
+import { DEMO, nextFrames, signIn } from './support/flows';
 
 // Homework 4 of the first child: unseen, no answer yet, with pictures and corrections.
 const HOMEWORK_ROW = DEMO.children[0].homework.findIndex((h) => h.id === 4);
@@ -17,7 +17,12 @@ async function audit(
   unnamed: Map<string, string[]>,
   screen: string,
 ) {
-  await page.waitForTimeout(400);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
+    )
+    .toBe(true);
+  await nextFrames(page);
   const results = await new AxeBuilder({ page }).analyze();
   if (process.env.A11Y_DEBUG)
     for (const v of results.violations)
@@ -79,9 +84,15 @@ async function passTourIfShown(page: Page) {
     .then(() => true)
     .catch(() => false);
   if (!shown) return;
+  const title = () =>
+    page.evaluate(
+      () => document.querySelector('[data-testid="tour-overlay"]')?.textContent ?? null,
+    );
   for (let step = 0; step < 5 && (await overlay.count()) > 0; step += 1) {
+    const before = await title();
     await page.getByTestId('tour-next').click();
-    await page.waitForTimeout(150);
+    // The next step, or no tour at all.
+    await expect.poll(title).not.toBe(before);
   }
   await expect(overlay).toHaveCount(0);
 }

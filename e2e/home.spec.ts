@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO, recordApiRequests, signInAsParent } from './support/flows';
+import { DEMO, recordApiRequests, signInAsParent, watchRequests } from './support/flows';
 
 /** Goes through the tour on screen, one tap per step. */
 async function goThroughTour(page: Page, steps: number) {
@@ -68,9 +68,10 @@ test.describe('home (French)', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('menuitem')).toHaveCount(0);
 
+    const traffic = watchRequests(page);
     await page.reload();
     await expect(page.getByTestId('child-row-1')).toBeVisible();
-    await page.waitForTimeout(500);
+    await traffic.settled();
     await expect(tour).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });

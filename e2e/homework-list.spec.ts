@@ -4,7 +4,7 @@ import 'dayjs/locale/ar-dz';
 import 'dayjs/locale/fr';
 
 import { expect, test } from './fixtures';
-import { DEMO, signInAsParent, signInAsPupil } from './support/flows';
+import { DEMO, signInAsParent, signInAsPupil, watchRequests } from './support/flows';
 
 /** Goes through the tour on screen, one tap per step. */
 async function goThroughTour(page: Page, steps: number) {
@@ -76,10 +76,16 @@ for (const language of ['fr', 'ar'] as const) {
       else expect(button!.x).toBeGreaterThan(viewport.width / 2);
       await page.screenshot({ path: `/tmp/kivano-list-${language}.png` });
 
+      // The list's tour would start on a timer once the list opens: the page's clock is moved
+      // past it instead of waiting it out.
+      await page.clock.install();
+      const traffic = watchRequests(page);
       await page.reload();
       await page.getByTestId('child-row-0').click();
       await expect(page.getByTestId('homework-row-0')).toBeVisible();
-      await page.waitForTimeout(600);
+      await traffic.settled();
+      await page.clock.runFor(1_000);
+      await traffic.settled();
       await expect(page.getByTestId('tour-overlay')).toHaveCount(0);
       await page.getByTestId('homework-row-0').click();
       await expect(page.getByTestId('homework-list-screen')).toBeHidden();

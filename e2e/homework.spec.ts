@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { makeJpeg } from './fixtures/images';
-import { DEMO, recordApiRequests, signInAsParent } from './support/flows';
+import { DEMO, recordApiRequests, signInAsParent, watchRequests } from './support/flows';
 import type { RunningServer } from './support/server';
 
 // Homework 4 of the first child: unseen, no answer, one attached picture, two correction pictures.
@@ -77,6 +77,7 @@ test.describe('homework detail and answer', () => {
     expect(infoRow(server)).toBeUndefined();
     await signInAsParent(page, server);
     const requests = recordApiRequests(page);
+    const traffic = watchRequests(page);
     await openHomework(page);
 
     const detail = page.getByTestId('homework-detail-screen');
@@ -107,7 +108,7 @@ test.describe('homework detail and answer', () => {
     await expect(page.getByTestId('homework-list-screen')).toBeVisible();
     await page.getByTestId(`homework-row-${row}`).click();
     await expect(page.getByTestId('homework-detail-screen')).toBeVisible();
-    await page.waitForTimeout(300);
+    await traffic.settled();
     expect(requests.filter((r) => r.path === '/api/v1/homework/seen')).toHaveLength(1);
     expect(pageErrors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, test } from './fixtures';
+import { watchRequests } from './support/flows';
 
 type Shown = { title: string; body?: string; vibrate?: number[]; silent?: boolean; data?: unknown };
 
@@ -108,9 +109,10 @@ test.describe('push notifications in the browser', () => {
     await spyOnNotifications(page);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    const traffic = watchRequests(page);
     await openWithWorker(page, server);
-    // The registration gives up right after the worker is ready; leave it a moment.
-    await page.waitForTimeout(500);
+    // The registration gives up right after the worker is ready and the permission is read.
+    await traffic.settled();
     expect(
       await page.evaluate(() => (window as unknown as { __subscribed: number }).__subscribed),
     ).toBe(0);
@@ -125,9 +127,10 @@ test.describe('push notifications in the browser', () => {
   }) => {
     // Nothing granted: headless Chromium refuses the request.
     await spyOnNotifications(page);
+    const traffic = watchRequests(page);
     await openWithWorker(page, server);
     await deliver(page, { foreground: true, title: 'T', message: 'M' });
-    await page.waitForTimeout(300);
+    await traffic.settled();
     expect(await shown(page)).toEqual([]);
     expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
     await expect(page.getByText("j'ai déjà un compte")).toBeVisible();

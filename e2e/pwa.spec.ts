@@ -235,7 +235,12 @@ test.describe('a new build', () => {
     // A build whose files do not match its list is refused; the old one stays in charge.
     const broken = publish(webDir, 'broken', { wrongHash: true });
     await checkForUpdate(page);
-    await page.waitForTimeout(500);
+    // Its installation ends (and fails) before anything would wait.
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.installing)),
+      )
+      .toBe(false);
     expect(
       await page.evaluate(() =>
         navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting),

@@ -120,7 +120,10 @@ test.describe('password recovery', () => {
       pageErrors,
     }) => {
       const code = await requestCode(page, server);
-      await page.waitForTimeout(2_100);
+      // The server counts lifetimes in whole seconds: the code has expired once the clock has
+      // passed the second after the one it was issued in.
+      const expired = (Math.floor(Date.now() / 1000) + 1) * 1000;
+      await expect.poll(() => Date.now(), { intervals: [50] }).toBeGreaterThanOrEqual(expired);
       await page.getByTestId('reset-code-input').fill(code);
       await page.getByTestId('reset-code-submit').click();
       await expect(page.getByTestId('dialog-message')).toHaveText('désolé, le code a expiré');

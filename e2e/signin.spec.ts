@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
-import { DEMO, finishTour, recordApiRequests, signIn, signInAsParent } from './support/flows';
+import {
+  DEMO,
+  finishTour,
+  recordApiRequests,
+  signIn,
+  signInAsParent,
+  watchRequests,
+} from './support/flows';
 import { holdRequests, phone } from './support/phone';
 
 const TEXTS = {
@@ -62,9 +69,10 @@ for (const language of ['fr', 'ar'] as const) {
       // A restart restores once, and lands once: his list is then the first scene, and back
       // does not return to a splash that would never move again.
       const requests = recordApiRequests(page);
+      const traffic = watchRequests(page);
       await page.reload();
       await expect(page.getByTestId('homework-list-screen')).toBeVisible();
-      await page.waitForTimeout(500);
+      await traffic.settled();
       expect(requests.filter((r) => r.path === '/api/v1/auth/check-token')).toHaveLength(1);
       await page.goBack();
       await expect(page.getByTestId('homework-list-screen')).toBeVisible();

@@ -70,9 +70,11 @@ function rowOf(homeworkId: number): string {
   return `homework-row-${index}`;
 }
 
-const UNSEEN_HOMEWORK = DEMO.children[0].homework.find(
+const UNSEEN = DEMO.children[0].homework.find(
   (h) => h.id !== DEMO.answered.homeworkId && h.id !== DEMO.seenNotAnswered.homeworkId,
-)!.id;
+);
+if (!UNSEEN) throw new Error('the demo data has no unseen homework');
+const UNSEEN_HOMEWORK = UNSEEN.id;
 
 const succeeded = (fault: FaultName) => fault === 'delay';
 
@@ -151,7 +153,7 @@ export const ACTIONS: Action[] = [
     async check(page) {
       const detail = page.getByTestId('homework-detail-screen');
       await expect(detail).toBeVisible();
-      const title = DEMO.children[0].homework.find((h) => h.id === UNSEEN_HOMEWORK)!.title;
+      const title = UNSEEN.title;
       await expect(detail.getByText(title, { exact: false })).toBeVisible();
     },
     mayChange: ['eleve'],

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed';
 import type { RunningServer } from './server';
@@ -36,6 +36,38 @@ export function recordApiRequests(page: Page): { method: string; path: string }[
       seen.push({ method: request.method(), path: url.pathname });
   });
   return seen;
+}
+
+/** Two frames drawn by the page: whatever the last update changed is on screen. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Follows the page's requests from now on. `settled()` waits until none is in flight across two
+ * drawn frames: what a scene does as it opens has then been sent, answered and drawn, so a check
+ * that something was not sent (or not shown) can be made.
+ */
+export function watchRequests(page: Page) {
+  const pending = new Set<Request>();
+  const done = (request: Request) => pending.delete(request);
+  page.on('request', (request) => pending.add(request));
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async settled() {
+      await expect
+        .poll(async () => {
+          if (pending.size > 0) return false;
+          await nextFrames(page);
+          return pending.size === 0;
+        })
+        .toBe(true);
+    },
+  };
 }
 
 /** Goes through a guided tour that is showing (or about to show), until it is gone. */

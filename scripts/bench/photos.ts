@@ -52,7 +52,8 @@ async function main() {
         const width = 4000;
         const height = 3000;
         const canvas = new OffscreenCanvas(width, height);
-        const ctx = canvas.getContext('2d')!;
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d canvas');
         const sky = ctx.createLinearGradient(0, 0, width, height);
         sky.addColorStop(0, `hsl(${(seed * 67) % 360}, 60%, 70%)`);
         sky.addColorStop(1, `hsl(${(seed * 67 + 140) % 360}, 55%, 35%)`);

@@ -1,5 +1,6 @@
 import { failure, isRecord, readEnvelope, type ApiClient, type ApiResult } from './client';
-import type { CodeRecord, Language, PickedImage, ServerId, UserRecord } from './records';
+import type { Language } from '../i18n/Localizer';
+import type { CodeRecord, PickedImage, ServerId, UserRecord } from './records';
 import { isServerId, readCodeRecords, readUserRecord } from './shapes';
 
 export type LoginValue = { token: string; reply: Record<string, unknown> };

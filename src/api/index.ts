@@ -12,10 +12,9 @@ export function createApi(config: ApiConfig, fetchImpl?: FetchLike) {
 export type Api = ReturnType<typeof createApi>;
 
 export * from './records';
-export type { ApiFailure, ApiResult, FetchLike } from './client';
+export type { ApiFailure, ApiResult } from './client';
 export type { ApiConfig } from './config';
-export { DEFAULT_TIMEOUT_MS, DEFAULT_UPLOAD_TIMEOUT_MS, resolveApiUrl } from './config';
 export { pictureUrl } from './pictures';
-export { seenAtText } from './homework';
 export type { Answer, EleveUpdate, Remark, SeenMark } from './homework';
-export type { LoginValue, NotifRegistration, ParentRegistration, ParentUpdate } from './account';
+export { seenAtText } from './homework';
+export type { LoginValue, ParentRegistration, ParentUpdate } from './account';

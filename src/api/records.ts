@@ -1,10 +1,12 @@
 // The records that travel between the app and the homework server, and the ones the app
 // keeps of them. Field names are the server's own; absent fields are read as empty.
 
+// Device records the server receives as they are.
+export type { PickedImage } from '../platform/picker/types';
+export type { PushRegistration } from '../platform/push/types';
+
 /** The server's ids come as numbers or texts; the app only copies them into paths and bodies. */
 export type ServerId = number | string;
-
-export type Language = 'fr' | 'ar';
 
 /** The signed-in user, persisted whole under "userInfo". */
 export type UserInfo = {
@@ -82,22 +84,6 @@ export type HomeworkItem = {
   /** The app's own: the pupil whose list the homework was opened from. */
   eleveId?: ServerId;
 };
-
-/** One picked picture as the image picker reports it; sent to the server whole. */
-export type PickedImage = {
-  /** The picture as Base64 text (JPEG). */
-  data: string;
-  fileName: string;
-  type?: string;
-  mimeType?: string;
-  width?: number;
-  height?: number;
-  fileSize?: number;
-  uri?: string;
-};
-
-/** The push service's registration; the app reads only `token`. */
-export type PushRegistration = { token: string; [field: string]: unknown };
 
 /** Which first-use tours are still to be shown. */
 export type TourFlags = { home: boolean; list_eleve: boolean; correction: boolean };

@@ -3,7 +3,15 @@
 // to show and are dropped; so are pupils without an id, which every use of a pupil needs.
 
 import { failure, isRecord, type ApiResult } from './client';
-import type { CodeRecord, Eleve, HomeworkItem, InfoHw, ServerId, UserRecord } from './records';
+import type {
+  CodeRecord,
+  DateRecord,
+  Eleve,
+  HomeworkItem,
+  InfoHw,
+  ServerId,
+  UserRecord,
+} from './records';
 
 export function isServerId(value: unknown): value is ServerId {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
@@ -21,42 +29,48 @@ function pathList(value: unknown): string[] | null {
 
 // A field of the wrong type is dropped (and read as empty), so a screen never meets, say, an
 // object where it draws a text. Fields the app does not read pass as they are.
-type FieldRule = (value: unknown) => { keep: true; value: unknown } | { keep: false };
+type FieldRule<T> = (value: unknown) => { keep: true; value: T } | { keep: false };
 
-const keep = (value: unknown) => ({ keep: true as const, value });
+/** One rule for every field of the record, of that field's type: a new field needs its rule. */
+type Rules<R> = { [K in keyof R]-?: FieldRule<R[K]> };
+
+const keep = <T>(value: T) => ({ keep: true as const, value });
 const drop = { keep: false as const };
 
-const text: FieldRule = (v) =>
+const text: FieldRule<string> = (v) =>
   typeof v === 'string'
     ? keep(v)
     : typeof v === 'number' && Number.isFinite(v)
       ? keep(String(v))
       : drop;
-const textOrNull: FieldRule = (v) => (v === null ? keep(null) : text(v));
-const serverId: FieldRule = (v) => (isServerId(v) ? keep(v) : drop);
-const serverIdOrNull: FieldRule = (v) => (v === null ? keep(null) : serverId(v));
-const bool: FieldRule = (v) => (typeof v === 'boolean' ? keep(v) : drop);
-const count: FieldRule = (v) => (typeof v === 'number' || typeof v === 'string' ? keep(v) : drop);
-const paths: FieldRule = (v) => keep(pathList(v));
-const dateRecord: FieldRule = (v) => (isRecord(v) ? keep(sanitize(v, { date: text })) : drop);
-const dateRecordOrNull: FieldRule = (v) => (isRecord(v) ? dateRecord(v) : keep(null));
-const gone: FieldRule = () => drop;
+const textOrNull: FieldRule<string | null> = (v) => (v === null ? keep(null) : text(v));
+const serverId: FieldRule<ServerId> = (v) => (isServerId(v) ? keep(v) : drop);
+const serverIdOrNull: FieldRule<ServerId | null> = (v) => (v === null ? keep(null) : serverId(v));
+const bool: FieldRule<boolean> = (v) => (typeof v === 'boolean' ? keep(v) : drop);
+const count: FieldRule<number | string> = (v) =>
+  typeof v === 'number' || typeof v === 'string' ? keep(v) : drop;
+const paths: FieldRule<string[] | null> = (v) => keep(pathList(v));
+const dateRecord: FieldRule<DateRecord> = (v) =>
+  isRecord(v) ? keep(sanitize<DateRecord>(v, { date: text })) : drop;
+const dateRecordOrNull: FieldRule<DateRecord | null> = (v) =>
+  isRecord(v) ? dateRecord(v) : keep(null);
+const gone: FieldRule<never> = () => drop;
+/** A field the app keeps but does not read. */
+const asIs: FieldRule<unknown> = (v) => keep(v);
 
-function sanitize(
-  value: Record<string, unknown>,
-  rules: Record<string, FieldRule>,
-): Record<string, unknown> {
+function sanitize<R>(value: Record<string, unknown>, rules: Rules<R>): R {
   const out: Record<string, unknown> = { ...value };
-  for (const [field, rule] of Object.entries(rules)) {
+  for (const [field, rule] of Object.entries<FieldRule<unknown>>(rules)) {
     if (!(field in out)) continue;
     const checked = rule(out[field]);
     if (checked.keep) out[field] = checked.value;
     else delete out[field];
   }
-  return out;
+  // Every field the record names has passed its rule; the others pass as they are.
+  return out as R;
 }
 
-const USER_RULES = {
+const USER_RULES: Rules<UserRecord> = {
   id: serverId,
   email: text,
   username: text,
@@ -68,25 +82,27 @@ const USER_RULES = {
 };
 
 export function readUserRecord(value: Record<string, unknown>): UserRecord {
-  return sanitize(value, USER_RULES) as UserRecord;
+  return sanitize(value, USER_RULES);
 }
 
-const INFO_HW_RULES = {
+const INFO_HW_RULES: Rules<InfoHw> = {
   id: serverIdOrNull,
   seen: bool,
   repense: text,
   file: paths,
   seenAt: dateRecord,
   note: text,
+  done: asIs,
+  response: asIs,
 };
 
 function infoHw(value: unknown): InfoHw | [] {
   // The server sends an empty list while the pupil has no record; any other non-record reads so.
   if (!isRecord(value)) return [];
-  return sanitize(value, INFO_HW_RULES) as InfoHw;
+  return sanitize(value, INFO_HW_RULES);
 }
 
-const HOMEWORK_RULES: Record<string, FieldRule> = {
+const HOMEWORK_RULES: Rules<HomeworkItem> = {
   id: serverId,
   title: text,
   content: text,
@@ -106,10 +122,10 @@ const HOMEWORK_RULES: Record<string, FieldRule> = {
 };
 
 function homeworkItem(value: Record<string, unknown>): HomeworkItem {
-  return sanitize(value, HOMEWORK_RULES) as HomeworkItem;
+  return sanitize(value, HOMEWORK_RULES);
 }
 
-const ELEVE_RULES = {
+const ELEVE_RULES: Rules<Eleve> = {
   id: serverId,
   fullname: text,
   username: text,
@@ -127,9 +143,7 @@ export function readEleveList(value: unknown): ApiResult<Eleve[]> {
   if (!list.ok) return list;
   return {
     ok: true,
-    value: list.value
-      .filter((e) => isServerId(e.id))
-      .map((e) => sanitize(e, ELEVE_RULES)) as Eleve[],
+    value: list.value.filter((e) => isServerId(e.id)).map((e) => sanitize(e, ELEVE_RULES)),
   };
 }
 

@@ -1,10 +1,10 @@
+import type { Language } from '../i18n/Localizer';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api';
-import type { Language } from '../api/records';
 import { defaultPorts, type Ports } from '../platform';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, useDispatch } from '../store';
@@ -12,18 +12,20 @@ import { colors } from '../theme/colors';
 import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
 import { LanguageProvider } from '../ui/LanguageContext';
+import { webAttributes } from '../ui/webAttributes';
 import { afterPaint } from './afterPaint';
-import { ApiProvider } from './ApiContext';
+import { ApiProvider } from '../api/ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
-import type { EarlyRead, EarlyReads } from './earlyReads';
+import type { EarlyRead } from '../services/session/earlyRead';
+import type { EarlyReads } from './earlyReads';
 import { fetchFullApp } from './fullAppChunk';
-import { detectLanguage } from './language';
-import { StartupContext } from './LoadingScreen';
-import { signedOutLanding } from './restore';
+import { detectLanguage } from '../services/session/language';
+import { StartupContext } from '../screens/account/LoadingScreen';
+import { signedOutLanding } from '../services/session/restore';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
-import { loadTourFlags } from './tourFlags';
+import { loadTourFlags } from '../services/session/tourFlags';
 
 type FullApp = typeof import('./FullApp');
 
@@ -182,7 +184,7 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   return (
     // react-native-web lays out from this dir; the language is on the document, since a lang
     // here would have it look the locale's script up in the browser's Intl data first.
-    <View style={styles.root} {...({ dir: rtl ? 'rtl' : 'ltr' } as object)}>
+    <View style={styles.root} {...webAttributes({ dir: rtl ? 'rtl' : 'ltr' })}>
       <View
         style={styles.root}
         // The scenes are the page's main landmark; menus, dialogs and banners sit beside it.

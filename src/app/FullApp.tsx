@@ -1,17 +1,17 @@
+import type { Language } from '../i18n/Localizer';
 import type { InitialState } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { Language } from '../api/records';
 import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { useDispatch } from '../store';
-import { switchLanguage } from './language';
-import { resetTo } from './navigation';
-import { navigationRef } from './navigationRef';
-import { logout } from './session';
-import { TopMenu } from './TopMenu';
+import { switchLanguage } from '../services/session/language';
+import { resetTo } from '../navigation/reset';
+import { navigationRef } from '../navigation/navigationRef';
+import { logout } from '../services/session/logout';
+import { TopMenu } from '../ui/TopMenu';
 
 // Everything beyond the first screen comes in this one module: the scene stack with every
 // screen, the top menu, the tour and push. The web build makes it one chunk, loaded once the
@@ -23,7 +23,7 @@ export type FullScenesProps = {
   initialState: InitialState;
 };
 
-type Router = typeof import('./SceneRouter');
+type Router = typeof import('../navigation/SceneRouter');
 let router: Router | undefined;
 
 /**
@@ -32,7 +32,7 @@ let router: Router | undefined;
  */
 export function prepareScenes(): Router {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first need
-  router ??= require('./SceneRouter') as Router;
+  router ??= require('../navigation/SceneRouter') as Router;
   return router;
 }
 

@@ -1,13 +1,13 @@
+import type { Language } from '../i18n/Localizer';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
 import { fixedColors } from '../theme/colors';
 import { onboarding } from '../theme/styles';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { LoadingScreen } from './LoadingScreen';
-import { RetryNotice } from './RetryNotice';
-import type { Resettable } from './navigation';
-import type { SceneKey, StartNavigation } from './scenes';
+import { LoadingScreen } from '../screens/account/LoadingScreen';
+import { RetryNotice } from '../ui/RetryNotice';
+import type { Resettable } from '../navigation/reset';
+import type { SceneKey, StartNavigation } from '../navigation/scenes';
 
 export type StartRoute = { name: SceneKey; params?: object };
 

@@ -78,11 +78,18 @@ describe("the page's own script", () => {
   test('carries the first scenes, and no later screen, nor what only they need', () => {
     expect(files).toContain('src/app/AppShell.tsx');
     expect(files).toContain('src/screens/account/WelcomeScreen.tsx');
+    const first = [
+      'src/screens/account/WelcomeScreen.tsx',
+      'src/screens/account/LoadingScreen.tsx',
+    ];
     const later = files.filter(
       (f) =>
-        (f.startsWith('src/screens/') && f !== 'src/screens/account/WelcomeScreen.tsx') ||
-        f.startsWith('src/services/') ||
-        /^src\/app\/(FullApp|SceneRouter|sceneTable|tabTable|HomeworkTabs|TopMenu)\.tsx$/.test(f),
+        (f.startsWith('src/screens/') && !first.includes(f)) ||
+        // The session restore runs on the loading scene; push, media and the tour come later.
+        (f.startsWith('src/services/') && !f.startsWith('src/services/session/')) ||
+        f === 'src/app/FullApp.tsx' ||
+        /^src\/navigation\/(SceneRouter|sceneTable|tabTable|HomeworkTabs)\.tsx$/.test(f) ||
+        f === 'src/ui/TopMenu.tsx',
     );
     expect(later).toEqual([]);
   });

@@ -1,6 +1,6 @@
+import type { Language } from '../i18n/Localizer';
 import { Path } from 'react-native-svg';
 
-import type { Language } from '../api/records';
 import { createDrawing, type DrawingProps } from './Drawing';
 
 const VIOLET = '#BE52F2';

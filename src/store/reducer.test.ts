@@ -38,8 +38,9 @@ describe('reducer', () => {
     expect(after.activehw).toBe(hw);
   });
 
-  test('an unknown action leaves the state as it is', () => {
+  test('an action the app does not have fails the type check, and leaves the state as it is', () => {
     const before = filledState();
+    // @ts-expect-error only the app's own actions reach the reducer
     expect(reducer(before, { type: 'SOMETHING_ELSE' })).toBe(before);
   });
 

@@ -1,3 +1,4 @@
+import type { Language } from '../i18n/Localizer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -8,9 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Api } from '../api';
 import type { ApiConfig } from '../api/config';
 import { createFakeApi } from '../api/fake';
-import type { Language } from '../api/records';
-import { ApiProvider } from '../app/ApiContext';
-import { sceneKeys, type SceneParams } from '../app/scenes';
+import { ApiProvider } from '../api/ApiContext';
+import { sceneKeys, type SceneParams } from '../navigation/scenes';
 import { createFakePorts, type FakePorts } from '../platform/fake';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, initialAppState, type AppState } from '../store';

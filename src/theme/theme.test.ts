@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
-import { fontFamilies, fontFamilyFor, Theme } from './index';
+import { fontFamilies, fontFamilyFor } from './fonts';
+import * as screenStyles from './screenStyles';
+import * as styles from './styles';
 
 const ROOT = join(__dirname, '..', '..');
 const faces: { family: string; web: string }[] = jest.requireActual('../../plugins/faces');
@@ -40,12 +42,12 @@ describe('fontFamilyFor', () => {
   });
 });
 
-describe('Theme', () => {
+describe('style groups', () => {
   it('draws every style with a registered font face', () => {
     const registered: string[] = Object.values(fontFamilies);
-    const { colors: _colors, ...groups } = Theme;
-    for (const [group, styles] of Object.entries(groups)) {
-      for (const [name, style] of Object.entries(styles)) {
+    const groups = { ...styles, ...screenStyles };
+    for (const [group, sheet] of Object.entries(groups)) {
+      for (const [name, style] of Object.entries(sheet)) {
         const family = StyleSheet.flatten(style).fontFamily;
         if (family !== undefined)
           expect([group, name, registered.includes(family)]).toEqual([group, name, true]);

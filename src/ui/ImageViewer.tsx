@@ -12,8 +12,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
 import { PicturePlaceholder } from './PicturePlaceholder';
 import { gestureSurface } from './gestureSurface';
@@ -172,7 +171,7 @@ export function ImageViewer({ visible, urls, index, onClose, language, testID }:
       animationType="none"
       onRequestClose={onClose}
       // The browser draws the layer as a dialog: it needs a name.
-      {...({ 'aria-label': t('pictureViewer', language) } as object)}
+      aria-label={t('pictureViewer', language)}
     >
       <View style={styles.backdrop} testID={testID} accessibilityViewIsModal>
         <View style={[styles.stage, gestureSurface]} {...pager.panHandlers}>

@@ -1,6 +1,5 @@
+import type { Language } from '../i18n/Localizer';
 import { createContext, useContext } from 'react';
-
-import type { Language } from '../api/records';
 
 const LanguageContext = createContext<Language>('fr');
 

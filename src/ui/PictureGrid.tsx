@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { pictureUrl } from '../api';
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { MoreHorizontalIcon } from '../icons';
 import { colors, fixedColors } from '../theme/colors';
 import { PicturePlaceholder } from './PicturePlaceholder';

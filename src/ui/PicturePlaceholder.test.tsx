@@ -1,7 +1,7 @@
+import type { Language } from '../i18n/Localizer';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { Language } from '../api/records';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ImageViewer } from './ImageViewer';
 import { PictureGrid } from './PictureGrid';

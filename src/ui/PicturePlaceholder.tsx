@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
 import { Text } from './Text';
 

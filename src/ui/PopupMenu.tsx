@@ -100,7 +100,7 @@ export function PopupMenu({ trigger, triggerLabel, testID, items }: PopupMenuPro
         navigationBarTranslucent
         onRequestClose={close}
         // The browser draws the layer as a dialog, named after the control that opened it.
-        {...({ 'aria-label': triggerLabel } as object)}
+        aria-label={triggerLabel}
       >
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -215,7 +215,9 @@ export function TourOverlay({
       testID="tour-overlay"
       style={styles.root}
       accessibilityViewIsModal
-      {...({ role: 'dialog', 'aria-modal': true, 'aria-label': step.title } as object)}
+      role="dialog"
+      aria-modal
+      aria-label={step.title}
     >
       <Pressable
         testID="tour-backdrop"
@@ -258,7 +260,7 @@ export function TourOverlay({
                 { fontSize: settings.textSize, lineHeight: settings.textSize * 1.4 },
               ]}
               accessibilityLiveRegion="polite"
-              {...({ 'aria-live': 'polite' } as object)}
+              aria-live="polite"
               testID="tour-title"
             >
               {step.title}

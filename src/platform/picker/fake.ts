@@ -1,5 +1,4 @@
-import type { PickedImage } from '../../api/records';
-import type { ImagePicker, PickSource } from './types';
+import type { ImagePicker, PickSource, PickedImage } from './types';
 
 /**
  * Hands out the queued pictures in turn. A queued promise stands for a picture still being

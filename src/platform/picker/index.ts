@@ -9,10 +9,9 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { PickedImage } from '../../api/records';
+import type { ImagePicker, PickedImage } from './types';
 import { debugLog } from '../log';
 import { base64Bytes, PHOTO_JPEG_QUALITY, photoFileName, scaledSize } from './photo';
-import type { ImagePicker } from './types';
 
 // The web type check reads the module's web typings for this Android-only file; this is the
 // member used.

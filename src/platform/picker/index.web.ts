@@ -1,6 +1,5 @@
-import type { PickedImage } from '../../api/records';
+import type { ImagePicker, PickSource, PickedImage } from './types';
 import { PHOTO_JPEG_QUALITY, photoFileName, scaledSize } from './photo';
-import type { ImagePicker, PickSource } from './types';
 
 // A file input, opened within the user's tap. Browsers that do not send "cancel" still give the
 // window its focus back when the chooser closes; a file, if any, arrives by then.

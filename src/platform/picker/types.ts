@@ -1,4 +1,15 @@
-import type { PickedImage } from '../../api/records';
+/** One picked picture as the image picker reports it; sent to the server whole. */
+export type PickedImage = {
+  /** The picture as Base64 text (JPEG). */
+  data: string;
+  fileName: string;
+  type?: string;
+  mimeType?: string;
+  width?: number;
+  height?: number;
+  fileSize?: number;
+  uri?: string;
+};
 
 export type PickSource = 'camera' | 'library';
 

@@ -1,5 +1,4 @@
-import type { PushRegistration } from '../../api/records';
-import type { LocalNotificationOptions, PushMessage, PushService } from './types';
+import type { LocalNotificationOptions, PushMessage, PushRegistration, PushService } from './types';
 
 export function createFakePush() {
   const listeners = new Set<(message: PushMessage) => void>();

@@ -1,10 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
-import type { PushRegistration } from '../../api/records';
+import type { LocalNotificationOptions, PushRegistration, PushService } from './types';
 import { debugLog } from '../log';
 import { createMessageRelay, readPushMessage } from './readMessage';
-import type { LocalNotificationOptions, PushService } from './types';
 
 // The sender is not given here: it comes from the Firebase services file that the Android build
 // is configured with (android.googleServicesFile).

@@ -1,7 +1,6 @@
-import type { PushRegistration } from '../../api/records';
+import type { LocalNotificationOptions, PushRegistration, PushService } from './types';
 import { debugLog } from '../log';
 import { createMessageRelay, readPushMessage } from './readMessage';
-import type { LocalNotificationOptions, PushService } from './types';
 
 // The browser's own facilities: the Notification API, a service worker that shows the
 // notifications, and Web Push with the build's VAPID key for the registration.

@@ -1,4 +1,5 @@
-import type { PushRegistration } from '../../api/records';
+/** The push service's registration; the app reads only `token`. */
+export type PushRegistration = { token: string; [field: string]: unknown };
 
 export type PushMessage = {
   title?: string;

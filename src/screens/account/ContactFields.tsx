@@ -1,5 +1,4 @@
-import type { Language } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import { t, type Language } from '../../i18n/Localizer';
 import { FormField } from '../../ui/Form';
 
 export type Contact = { userEmail: string; primaryphone: string; fullname: string };

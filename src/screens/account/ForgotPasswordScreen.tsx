@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
-import { form } from '../../theme/styles';
-import { TextInput } from '../../ui/TextInput';
+import { FormField } from '../../ui/Form';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
@@ -57,10 +56,8 @@ export function ForgotPasswordScreen({ navigation, language }: SceneProps<'chang
       submitTestID="forgot-submit"
       onSubmit={() => void send()}
     >
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('phoneOrEmail', language)}
-        accessibilityLabel={t('phoneOrEmail', language)}
+      <FormField
+        label={t('phoneOrEmail', language)}
         placeholderTextColor={RECOVERY_PLACEHOLDER}
         autoCapitalize="none"
         autoCorrect={false}

@@ -1,18 +1,17 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
-import type { Language } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
+import { t, type Language } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
-import { colors, fixedColors } from '../../theme/colors';
+import { fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
-import { TextInput, type TextInputRef } from '../../ui/TextInput';
+import type { TextInputRef } from '../../ui/TextInput';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 import { saveData } from './signIn';
 
@@ -70,12 +69,9 @@ export function LoginForm({ language, navigation }: Props) {
         onSubmitEditing={() => passwordField.current?.focus()}
         testID="login-phone"
       />
-      <TextInput
+      <FormField
         ref={passwordField}
-        style={form.inputBox}
-        placeholder={t('password', language)}
-        accessibilityLabel={t('password', language)}
-        placeholderTextColor={colors.placeholder}
+        label={t('password', language)}
         secureTextEntry
         autoComplete="current-password"
         textContentType="password"

@@ -1,20 +1,18 @@
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { LoginIllustration } from '../../icons';
 import { colors } from '../../theme/colors';
 import { form } from '../../theme/styles';
+import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { Text } from '../../ui/Text';
 import { LoginForm } from './LoginForm';
 
 /** Sign-in with the phone number and password, and the ways to register or recover. */
 export function LoginScreen({ navigation, language }: SceneProps<'login'>) {
   return (
-    <KeyboardAvoidingView
-      style={{ flex: 1, backgroundColor: colors.background }}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardScreen>
       <ScrollView
         contentContainerStyle={[form.container, { justifyContent: 'center' }]}
         keyboardShouldPersistTaps="handled"
@@ -32,6 +30,6 @@ export function LoginScreen({ navigation, language }: SceneProps<'login'>) {
           <Text style={[form.linkText, { fontSize: 16 }]}>{t('forgetPass', language)}</Text>
         </Pressable>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardScreen>
   );
 }

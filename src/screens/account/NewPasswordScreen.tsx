@@ -1,13 +1,12 @@
 import { useState } from 'react';
 
 import { WEAK_PASSWORD_CODE } from '../../api/account';
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
 import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
-import { form } from '../../theme/styles';
-import { TextInput } from '../../ui/TextInput';
+import { FormField } from '../../ui/Form';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
@@ -56,10 +55,8 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
       submitTestID="new-password-submit"
       onSubmit={() => void validate()}
     >
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('password', language)}
-        accessibilityLabel={t('password', language)}
+      <FormField
+        label={t('password', language)}
         placeholderTextColor={RECOVERY_PLACEHOLDER}
         secureTextEntry
         autoComplete="new-password"
@@ -68,10 +65,8 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
         onChangeText={setPassword}
         testID="new-password"
       />
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('confirm', language)}
-        accessibilityLabel={t('confirm', language)}
+      <FormField
+        label={t('confirm', language)}
         placeholderTextColor={RECOVERY_PLACEHOLDER}
         secureTextEntry
         autoComplete="new-password"

@@ -2,10 +2,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneParams } from '../../app/scenes';
-import type { Language } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import type { SceneParams } from '../../navigation/scenes';
+import { t, type Language } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { fixedColors } from '../../theme/colors';
 import { codeField } from '../../theme/screenStyles';

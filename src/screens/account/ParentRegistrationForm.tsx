@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { WEAK_PASSWORD_CODE } from '../../api/account';
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
-import type { CodeRecord, Language, ServerId, UserInfo } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
+import type { CodeRecord, ServerId, UserInfo } from '../../api/records';
+import { t, type Language } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
 import { fixedColors } from '../../theme/colors';

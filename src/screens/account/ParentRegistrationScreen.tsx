@@ -1,9 +1,10 @@
-import { KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
-import { colors } from '../../theme/colors';
+
 import { form } from '../../theme/styles';
+import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { Text } from '../../ui/Text';
 import { ParentRegistrationForm } from './ParentRegistrationForm';
 
@@ -18,11 +19,7 @@ export function ParentRegistrationScreen({
   // Without the prepared account's id there is nothing to register.
   const known = id !== undefined && id !== null && id !== '';
   return (
-    <KeyboardAvoidingView
-      style={{ flex: 1, backgroundColor: colors.background }}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="register-screen"
-    >
+    <KeyboardScreen testID="register-screen">
       {known ? (
         <ScrollView contentContainerStyle={form.container} keyboardShouldPersistTaps="handled">
           <Text style={[form.header, { fontSize: 14 }]}>{t('registerHeader', language)}</Text>
@@ -34,6 +31,6 @@ export function ParentRegistrationScreen({
           />
         </ScrollView>
       ) : null}
-    </KeyboardAvoidingView>
+    </KeyboardScreen>
   );
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { colors, fixedColors } from '../../theme/colors';
+import { fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
+import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { Text } from '../../ui/Text';
 
 /** Placeholder colour of the recovery fields. */
@@ -23,11 +24,7 @@ type Props = {
 export function RecoveryPage(props: Props) {
   const { processing } = props;
   return (
-    <KeyboardAvoidingView
-      style={{ flex: 1, backgroundColor: colors.background }}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID={props.testID}
-    >
+    <KeyboardScreen testID={props.testID}>
       <View style={form.container}>
         <Text style={[form.header, { fontSize: 14 }]}>{props.text}</Text>
         {processing ? (
@@ -45,6 +42,6 @@ export function RecoveryPage(props: Props) {
           <Text style={form.submitText}>{props.submitLabel}</Text>
         </Pressable>
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardScreen>
   );
 }

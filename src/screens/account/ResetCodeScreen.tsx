@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
-import { form } from '../../theme/styles';
-import { TextInput } from '../../ui/TextInput';
+import { FormField } from '../../ui/Form';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
@@ -62,10 +61,8 @@ export function ResetCodeScreen({ navigation, language }: SceneProps<'checkCode'
       submitTestID="reset-code-submit"
       onSubmit={() => void check()}
     >
-      <TextInput
-        style={form.inputBox}
-        placeholder={t('code', language)}
-        accessibilityLabel={t('code', language)}
+      <FormField
+        label={t('code', language)}
         placeholderTextColor={RECOVERY_PLACEHOLDER}
         autoCapitalize="none"
         autoCorrect={false}

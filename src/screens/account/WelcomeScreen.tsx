@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { StartSceneProps } from '../../app/scenes';
+import type { StartSceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { form, onboarding } from '../../theme/styles';
 import { SplashImage } from '../../ui/SplashImage';

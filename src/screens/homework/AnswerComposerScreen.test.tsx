@@ -1,3 +1,4 @@
+import type { Language } from '../../i18n/Localizer';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -7,7 +8,6 @@ import {
   type ApiResult,
   type HomeworkItem,
   type InfoHw,
-  type Language,
   type PickedImage,
 } from '../../api';
 import { blankUserInfo } from '../../store';

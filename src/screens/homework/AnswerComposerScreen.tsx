@@ -1,18 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickedImage } from '../../api/records';
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { CameraIcon, RemoveIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
@@ -22,6 +13,7 @@ import { colors, fixedColors } from '../../theme/colors';
 import { addHw } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
 import { useBottomInset, withBottomInset } from '../../ui/insets';
+import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { hasId, infoOf, recordAnswer } from './seen';
@@ -155,11 +147,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   for (let i = 0; i < tiles; i += 2) rows.push(i + 1 < tiles ? [i, i + 1] : [i]);
 
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      testID="answer-composer-screen"
-    >
+    <KeyboardScreen shrink testID="answer-composer-screen">
       <ScrollView
         contentContainerStyle={withBottomInset(
           [addHw.containerAddRemarque, styles.bottom],
@@ -257,7 +245,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
           </Pressable>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardScreen>
   );
 }
 

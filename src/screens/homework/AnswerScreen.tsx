@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { pictureUrl } from '../../api';
-import { useApi } from '../../app/ApiContext';
-import type { SceneParams, TabSceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneParams, TabSceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { EmptyIllustration } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';

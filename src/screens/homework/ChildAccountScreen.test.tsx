@@ -1,7 +1,8 @@
+import type { Language } from '../../i18n/Localizer';
 import { screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { Eleve, Language } from '../../api';
+import type { Eleve } from '../../api';
 import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { ChildAccountScreen } from './ChildAccountScreen';
 

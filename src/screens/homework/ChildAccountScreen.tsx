@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import { pictureUrl } from '../../api';
 import { t } from '../../i18n/Localizer';
 import { colors } from '../../theme/colors';

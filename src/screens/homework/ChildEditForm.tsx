@@ -1,18 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
-import {
-  pictureUrl,
-  type Eleve,
-  type Language,
-  type PickedImage,
-  type ServerId,
-  type UserInfo,
-} from '../../api';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
+import { pictureUrl, type Eleve, type PickedImage, type ServerId, type UserInfo } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';

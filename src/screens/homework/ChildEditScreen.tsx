@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { SceneProps } from '../../app/scenes';
+import type { SceneProps } from '../../navigation/scenes';
 import { useAppStore } from '../../store';
 import { colors } from '../../theme/colors';
 import { ChildEditForm } from './ChildEditForm';

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import { pictureUrl, type Language } from '../../api';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import { pictureUrl } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { useAppStore } from '../../store';
 import { navBar } from '../../theme/screenStyles';
 import { Avatar } from '../../ui/Avatar';

@@ -1,3 +1,4 @@
+import type { Language } from '../../i18n/Localizer';
 import {
   act,
   fireEvent,
@@ -6,8 +7,8 @@ import {
   getDefaultNormalizer,
 } from '@testing-library/react-native';
 
-import type { Api, ApiResult, Eleve, Language } from '../../api';
-import type { SceneProps } from '../../app/scenes';
+import type { Api, ApiResult, Eleve } from '../../api';
+import type { SceneProps } from '../../navigation/scenes';
 import { createFakePorts } from '../../platform/fake';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';

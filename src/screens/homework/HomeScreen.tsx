@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
-import { pictureUrl, type Eleve, type Language } from '../../api';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
+import { pictureUrl, type Eleve } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { ChildPlaceholderIcon, MoreVerticalIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';

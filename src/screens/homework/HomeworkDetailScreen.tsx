@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { pictureUrl } from '../../api';
 import type { HomeworkItem } from '../../api/records';
-import { useApi } from '../../app/ApiContext';
-import type { TabSceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { TabSceneProps } from '../../navigation/scenes';
 import { formatDate } from '../../i18n/dates';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';

@@ -1,3 +1,4 @@
+import type { Language } from '../../i18n/Localizer';
 import {
   act,
   fireEvent,
@@ -9,7 +10,7 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Api, ApiResult, Eleve, HomeworkItem, Language } from '../../api';
+import type { Api, ApiResult, Eleve, HomeworkItem } from '../../api';
 import { createFakePorts } from '../../platform/fake';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';

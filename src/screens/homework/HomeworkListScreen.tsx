@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import { resetTo } from '../../app/navigation';
-import type { SceneProps } from '../../app/scenes';
-import { logout } from '../../app/session';
-import type { HomeworkItem, Language } from '../../api';
-import { t } from '../../i18n/Localizer';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import type { SceneProps } from '../../navigation/scenes';
+import { logout } from '../../services/session/logout';
+import type { HomeworkItem } from '../../api';
+import { t, type Language } from '../../i18n/Localizer';
 import { CalendarIcon, EditChildIcon, LogoutIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';

@@ -1,5 +1,4 @@
-import type { Language } from '../../api';
-import { t } from '../../i18n/Localizer';
+import { t, type Language } from '../../i18n/Localizer';
 import { ListNotice } from '../../ui/ListNotice';
 import type { ServerList } from './useServerList';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../app/ApiContext';
-import type { SceneProps } from '../../app/scenes';
+import { useApi } from '../../api/ApiContext';
+import type { SceneProps } from '../../navigation/scenes';
 import type { InfoHw } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
 import { useAppStore } from '../../store';

@@ -1,5 +1,5 @@
-import type { HomeworkItem, Language } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import type { HomeworkItem } from '../../api/records';
+import { t, type Language } from '../../i18n/Localizer';
 import { formatDate } from '../../i18n/dates';
 import { colors } from '../../theme/colors';
 

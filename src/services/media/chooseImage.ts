@@ -1,5 +1,5 @@
-import type { Language, PickedImage } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import type { PickedImage } from '../../api/records';
+import { t, type Language } from '../../i18n/Localizer';
 import type { Ports } from '../../platform';
 import type { PickSource } from '../../platform/picker/types';
 

@@ -1,5 +1,4 @@
-import type { Language } from '../../api/records';
-import { t } from '../../i18n/Localizer';
+import { t, type Language } from '../../i18n/Localizer';
 import type { Ports } from '../../platform';
 import type { SaveOutcome } from '../../platform/files/types';
 import { answerPhotoFileName, pictureFileName } from './fileNames';

@@ -20,14 +20,17 @@ export type TourRegistration = {
  * registration of each control wins (controls are drawn again and again), controls no longer on
  * screen drop out, and the rest is sorted by `order`.
  */
-export function buildSequence(registrations: readonly TourRegistration[]): TourRegistration[] {
+/** A registration whose control is on screen. */
+export type ShownRegistration = TourRegistration & { node: MeasurableNode };
+
+export function buildSequence(registrations: readonly TourRegistration[]): ShownRegistration[] {
   const latest = new Map<string, TourRegistration>();
   for (const registration of registrations) {
     latest.delete(registration.identity);
     latest.set(registration.identity, registration);
   }
   return [...latest.values()]
-    .filter((registration) => registration.node !== null)
+    .filter((registration): registration is ShownRegistration => registration.node !== null)
     .sort((a, b) => a.order - b.order);
 }
 

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { Language } from '../../api/records';
-import { t, type TxKey } from '../../i18n/Localizer';
+import { t, type TxKey, type Language } from '../../i18n/Localizer';
 import type { Ports } from '../../platform';
 import { usePorts } from '../../platform/PortsContext';
 import { useAppStore, type Dispatch } from '../../store';
@@ -56,7 +55,7 @@ export function useGuidedTour(flag: TourFlag, language: Language) {
     if (controller.flags()[flag] !== true) return;
     const sequence = buildSequence(registrations.current).map((registration) => ({
       identity: registration.identity,
-      node: registration.node!,
+      node: registration.node,
       title: t(registration.titleKey, language),
       settings: registration.settings,
     }));

@@ -1,6 +1,5 @@
-import type { Language } from '../api/records';
-import { languageFromLocale } from '../i18n/Localizer';
-import type { DebugLog, DeviceLocale, KeyValueStore, LayoutDirection } from '../platform';
+import { languageFromLocale, type Language } from '../../i18n/Localizer';
+import type { DebugLog, DeviceLocale, KeyValueStore, LayoutDirection } from '../../platform';
 
 /**
  * The interface language: the stored choice, else the device locale. A stored entry that

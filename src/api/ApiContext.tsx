@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { createApi, type Api } from '../api';
-import type { ApiConfig } from '../api/config';
+import { createApi, type Api } from './';
+import type { ApiConfig } from './config';
 
 const ApiContext = createContext<{ api: Api; config: ApiConfig } | null>(null);
 

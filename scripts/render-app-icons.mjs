@@ -1,5 +1,5 @@
 // Renders the launcher, web and favicon PNGs in assets/ from the splash artwork.
-// Run by hand after changing appIconSvg.mjs: node src/icons/render-app-icons.mjs [file ...]
+// Run by hand after changing src/icons/appIconSvg.mjs: node scripts/render-app-icons.mjs [file ...]
 // (with file names, only those are rendered again).
 // Uses the system Chromium (CHROMIUM_PATH to override), fully offline.
 import { execFileSync } from 'node:child_process';
@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { appIconSvg } from './appIconSvg.mjs';
+import { appIconSvg } from '../src/icons/appIconSvg.mjs';
 
-const assets = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets');
+const assets = resolve(dirname(fileURLToPath(import.meta.url)), '../assets');
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const BACKGROUND = '#F4F5F9';
 

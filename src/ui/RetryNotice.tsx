@@ -1,9 +1,8 @@
 import { Pressable, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { form } from '../theme/styles';
-import { Text } from '../ui/Text';
+import { Text } from './Text';
 
 export type RetryNoticeProps = {
   language: Language;

@@ -1,9 +1,11 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  type MaterialTopTabScreenProps,
+} from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
 import type { HomeworkTabParams } from './scenes';
@@ -12,12 +14,18 @@ import { withLanguage } from './withLanguage';
 
 const Tabs = createMaterialTopTabNavigator<HomeworkTabParams>();
 
+type TabProps<K extends keyof HomeworkTabParams> = MaterialTopTabScreenProps<HomeworkTabParams, K>;
+
 /** The homework scene: the detail tab, then the answer tab, created on first use. */
 export function HomeworkTabs({ language }: { language: Language }) {
   const screens = useMemo(
     () => ({
-      showHW: withLanguage(homeworkTabs.showHW, { language }),
-      Repense: withLanguage(homeworkTabs.Repense, { language }),
+      showHW: withLanguage<TabProps<'showHW'>, { language: Language }>(homeworkTabs.showHW, {
+        language,
+      }),
+      Repense: withLanguage<TabProps<'Repense'>, { language: Language }>(homeworkTabs.Repense, {
+        language,
+      }),
     }),
     [language],
   );

@@ -1,7 +1,7 @@
-import type { Api } from '../api';
-import { createFakeApi } from '../api/fake';
-import { createFakePorts } from '../platform/fake';
-import { createAppStore } from '../store';
+import type { Api } from '../../api';
+import { createFakeApi } from '../../api/fake';
+import { createFakePorts } from '../../platform/fake';
+import { createAppStore } from '../../store';
 import { restoreSession } from './restore';
 
 const parent = {

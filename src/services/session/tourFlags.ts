@@ -1,6 +1,6 @@
-import type { TourFlags } from '../api/records';
-import type { DebugLog, KeyValueStore } from '../platform';
-import type { Dispatch } from '../store';
+import type { TourFlags } from '../../api/records';
+import type { DebugLog, KeyValueStore } from '../../platform';
+import type { Dispatch } from '../../store';
 
 /**
  * Loads the stored tour flags once. A stored record replaces the whole flags record, so a flag

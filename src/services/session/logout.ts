@@ -1,5 +1,5 @@
-import type { Ports } from '../platform';
-import type { Dispatch } from '../store';
+import type { Ports } from '../../platform';
+import type { Dispatch } from '../../store';
 
 /** What logout blanks in the stored user; every other stored field stays. */
 export const LOGGED_OUT_FIELDS = {

@@ -2,35 +2,40 @@
 import type { ComponentType } from 'react';
 
 import type { TxKey } from '../i18n/Localizer';
+import { LoadingScreen } from '../screens/account/LoadingScreen';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { LoadingScreen } from './LoadingScreen';
-import type { SceneKey } from './scenes';
+import type { SceneExtras, SceneKey, SceneProps } from './scenes';
 
 export type SceneTitle = { fixed: string } | { key: TxKey };
 
-export type SceneEntry = {
+/** A scene's screen: it takes its own scene's navigation and params, and may take the extras. */
+export type SceneComponent<K extends SceneKey> = ComponentType<SceneProps<K> & SceneExtras>;
+
+export type SceneEntry<K extends SceneKey> = {
   title: SceneTitle;
   /** hidden: no navigator bar; own: the screen draws its own bar; shown: the navigator's. */
   bar: 'hidden' | 'own' | 'shown';
   // One chevron on every scene with a bar, mirrored in Arabic; never the navigator's own arrow.
   back: 'arrow' | 'none';
   /**
-   * The screen's component. Screens take their navigation props plus the language; typed per
-   * scene at the screen. Got on first use: each screen's module (its styles included) runs when
-   * its scene is first shown, so that the stack comes in as short tasks, not one long one.
+   * The screen's component. Got on first use: each screen's module (its styles included) runs
+   * when its scene is first shown, so that the stack comes in as short tasks, not one long one.
    */
-  load: () => ComponentType<any>;
+  load: () => SceneComponent<K>;
 };
 
-const scene = (
+/** Every scene's entry, typed by its key: a screen wired to another scene fails to compile. */
+export type SceneTable = { [K in SceneKey]: SceneEntry<K> };
+
+const scene = <K extends SceneKey>(
   title: SceneTitle,
-  bar: SceneEntry['bar'],
-  back: SceneEntry['back'],
-  load: SceneEntry['load'],
-): SceneEntry => ({ title, bar, back, load });
+  bar: SceneEntry<K>['bar'],
+  back: SceneEntry<K>['back'],
+  load: () => SceneComponent<K>,
+): SceneEntry<K> => ({ title, bar, back, load });
 
 /** The scene table: key, title, bar and back control of every scene. */
-export const sceneTable: Record<SceneKey, SceneEntry> = {
+export const sceneTable: SceneTable = {
   loading: scene({ fixed: 'Chargement' }, 'hidden', 'none', () => LoadingScreen),
   dispatcher: scene({ fixed: 'Bienvenu' }, 'hidden', 'none', () => WelcomeScreen),
   home: scene(

@@ -1,7 +1,7 @@
-import { createFakePorts } from '../platform/fake';
-import { createAppStore } from '../store';
+import { createFakePorts } from '../../platform/fake';
+import { createAppStore } from '../../store';
 import { detectLanguage, switchLanguage } from './language';
-import { logout } from './session';
+import { logout } from './logout';
 import { loadTourFlags } from './tourFlags';
 
 describe('language detection', () => {

@@ -4,19 +4,21 @@ import {
   type InitialState,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
 import { Text } from '../ui/Text';
 import { BackChevron } from '../icons/BackChevrons';
 import { navigationRef } from './navigationRef';
 import { sceneTable, type SceneTitle } from './sceneTable';
 import { withLanguage } from './withLanguage';
-import type { SceneKey, SceneParams } from './scenes';
+import { sceneKeys, type SceneExtras, type SceneKey, type SceneParams } from './scenes';
 
 const Stack = createNativeStackNavigator<SceneParams>();
 
@@ -60,23 +62,57 @@ export type SceneRouterProps = {
   initialState: InitialState;
 };
 
+type SceneComponent<K extends SceneKey> = ComponentType<NativeStackScreenProps<SceneParams, K>>;
+
+/** A scene's component, made once, when the stack first shows it. */
+function sceneGetter<K extends SceneKey>(key: K, extras: SceneExtras): () => SceneComponent<K> {
+  let made: SceneComponent<K> | undefined;
+  return () => {
+    // "loading" and "addRemarque" show no translated text, but the prop does no harm.
+    made ??= withLanguage<NativeStackScreenProps<SceneParams, K>, SceneExtras>(
+      sceneTable[key].load(),
+      extras,
+    );
+    return made;
+  };
+}
+
+/** One scene of the stack, with its title, bar and back control. */
+function sceneScreen<K extends SceneKey>(
+  key: K,
+  getComponent: () => SceneComponent<K>,
+  language: Language,
+) {
+  const entry = sceneTable[key];
+  const title = titleText(entry.title, language);
+  return (
+    <Stack.Screen
+      key={key}
+      name={key}
+      getComponent={getComponent}
+      options={({ navigation }) => ({
+        title,
+        headerShown: entry.bar === 'shown',
+        headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
+        ...(entry.back === 'arrow'
+          ? {
+              headerBackVisible: false,
+              headerLeft: () =>
+                navigation.canGoBack() ? (
+                  <BackArrow language={language} onPress={() => navigation.goBack()} />
+                ) : null,
+            }
+          : { headerBackVisible: false, headerLeft: () => null }),
+      })}
+    />
+  );
+}
+
 /** Every scene under its key, with its title, bar and back control. */
 export function SceneRouter({ language, toggleNavBar, initialState }: SceneRouterProps) {
-  // Each scene's component is made once, when the stack first shows it.
-  const components = useMemo(() => {
-    const made = new Map<SceneKey, ComponentType<object>>();
-    const get = (key: SceneKey) => () => {
-      let component = made.get(key);
-      if (!component) {
-        // "loading" and "addRemarque" show no translated text, but the prop does no harm.
-        component = withLanguage(sceneTable[key].load(), { language, toggleNavBar });
-        made.set(key, component);
-      }
-      return component;
-    };
-    return Object.fromEntries(
-      (Object.keys(sceneTable) as SceneKey[]).map((key) => [key, get(key)]),
-    ) as Record<SceneKey, () => ComponentType<object>>;
+  const screens = useMemo(() => {
+    const extras = { language, toggleNavBar };
+    return sceneKeys.map((key) => sceneScreen(key, sceneGetter(key, extras), language));
   }, [language, toggleNavBar]);
 
   return (
@@ -97,31 +133,7 @@ export function SceneRouter({ language, toggleNavBar, initialState }: SceneRoute
           animation: 'none',
         }}
       >
-        {(Object.keys(sceneTable) as SceneKey[]).map((key) => {
-          const entry = sceneTable[key];
-          const title = titleText(entry.title, language);
-          return (
-            <Stack.Screen
-              key={key}
-              name={key}
-              getComponent={components[key]}
-              options={({ navigation }) => ({
-                title,
-                headerShown: entry.bar === 'shown',
-                headerTitle: ({ children }) => <HeaderTitle>{children}</HeaderTitle>,
-                ...(entry.back === 'arrow'
-                  ? {
-                      headerBackVisible: false,
-                      headerLeft: () =>
-                        navigation.canGoBack() ? (
-                          <BackArrow language={language} onPress={() => navigation.goBack()} />
-                        ) : null,
-                    }
-                  : { headerBackVisible: false, headerLeft: () => null }),
-              })}
-            />
-          );
-        })}
+        {screens}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Language } from '../api/records';
-import { t } from '../i18n/Localizer';
+import { t, type Language } from '../i18n/Localizer';
 import { LanguageIcon, ProfileIcon, SignOutIcon } from '../icons';
 import { colors } from '../theme/colors';
-import { Text } from '../ui/Text';
+import { Text } from './Text';
+import { webAttributes } from './webAttributes';
 
-const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
+const NO_PRESS_DELAY = webAttributes({ delayPressIn: 0 });
 
 export type TopMenuProps = {
   language: Language;
@@ -40,7 +40,7 @@ export function TopMenu({ language, onEditProfile, onSwitchLanguage, onLogout }:
       >
         <LanguageIcon width={16} height={16} color={colors.black} />
         {/* Each language named in its own script. */}
-        <Text style={styles.text} {...({ lang: language === 'ar' ? 'fr' : 'ar' } as object)}>
+        <Text style={styles.text} {...webAttributes({ lang: language === 'ar' ? 'fr' : 'ar' })}>
           {language === 'ar' ? 'Français' : 'العربية'}
         </Text>
       </Pressable>

@@ -11,5 +11,5 @@ export function resetTo<K extends keyof SceneParams>(
   name: K,
   params?: SceneParams[K],
 ) {
-  navigation.reset({ index: 0, routes: [{ name, params: params as object | undefined }] });
+  navigation.reset({ index: 0, routes: [{ name, params }] });
 }

@@ -9,20 +9,25 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import type { UserInfo } from '../api/records';
-import { usePorts } from '../platform/PortsContext';
-import { useDispatch } from '../store';
-import { colors } from '../theme/colors';
-import { onboarding } from '../theme/styles';
-import { useLanguage } from '../ui/LanguageContext';
-import { SplashImage } from '../ui/SplashImage';
-import { Text } from '../ui/Text';
-import { useApi } from './ApiContext';
-import { resetTo } from './navigation';
-import { land, restoreSession, signedOutLanding, type Landing } from './restore';
-import { RetryNotice } from './RetryNotice';
-import type { EarlyRead } from './earlyReads';
-import type { StartSceneProps } from './scenes';
+import type { UserInfo } from '../../api/records';
+import { usePorts } from '../../platform/PortsContext';
+import { useDispatch } from '../../store';
+import { colors } from '../../theme/colors';
+import { onboarding } from '../../theme/styles';
+import { useLanguage } from '../../ui/LanguageContext';
+import { SplashImage } from '../../ui/SplashImage';
+import { Text } from '../../ui/Text';
+import { useApi } from '../../api/ApiContext';
+import { resetTo } from '../../navigation/reset';
+import {
+  land,
+  restoreSession,
+  signedOutLanding,
+  type Landing,
+} from '../../services/session/restore';
+import { RetryNotice } from '../../ui/RetryNotice';
+import type { EarlyRead } from '../../services/session/earlyRead';
+import type { StartSceneProps } from '../../navigation/scenes';
 
 /**
  * The shell's start-up: whether this run of the app has started its restore, so that the scene

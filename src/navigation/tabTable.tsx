@@ -3,11 +3,13 @@ import type { ComponentType } from 'react';
 import { AnswerScreen } from '../screens/homework/AnswerScreen';
 import { HomeworkDetailScreen } from '../screens/homework/HomeworkDetailScreen';
 import type { TxKey } from '../i18n/Localizer';
-import type { HomeworkTabParams } from './scenes';
+import type { HomeworkTabParams, TabSceneProps } from './scenes';
 
 /** The two tabs of the homework scene. */
 
-export const homeworkTabs: Record<keyof HomeworkTabParams, ComponentType<any>> = {
+export const homeworkTabs: {
+  [K in keyof HomeworkTabParams]: ComponentType<TabSceneProps<K>>;
+} = {
   showHW: HomeworkDetailScreen,
   Repense: AnswerScreen,
 };

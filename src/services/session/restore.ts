@@ -1,7 +1,7 @@
-import type { Api } from '../api';
-import type { Eleve, UserInfo } from '../api/records';
-import type { Ports } from '../platform';
-import type { Dispatch } from '../store';
+import type { Api } from '../../api';
+import type { Eleve, UserInfo } from '../../api/records';
+import type { Ports } from '../../platform';
+import type { Dispatch } from '../../store';
 
 /** Where the start-up lands. */
 export type Landing =

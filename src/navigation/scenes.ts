@@ -1,8 +1,9 @@
+import type { Language } from '../i18n/Localizer';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 
-import type { CodeRecord, Eleve, InfoHw, Language } from '../api/records';
-import type { Resettable } from './navigation';
+import type { CodeRecord, Eleve, InfoHw } from '../api/records';
+import type { Resettable } from './reset';
 
 /** Every scene of the root stack under its key, with the parameters it is pushed with. */
 export type SceneParams = {
@@ -58,6 +59,9 @@ export type SceneKey = keyof SceneParams;
 export type SceneProps<K extends SceneKey> = NativeStackScreenProps<SceneParams, K> & {
   language: Language;
 };
+
+/** What the stack hands every scene besides its navigation props. */
+export type SceneExtras = { language: Language; toggleNavBar: () => void };
 
 export type TabSceneProps<K extends keyof HomeworkTabParams> = MaterialTopTabScreenProps<
   HomeworkTabParams,
