@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Eleve, HomeworkItem } from '../api';
 import { t } from '../i18n/Localizer';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { ParentProfileScreen } from '../screens/account/ParentProfileScreen';
 import { AnswerScreen } from '../screens/homework/AnswerScreen';
+import { ChildAccountScreen } from '../screens/homework/ChildAccountScreen';
 import { HomeworkListScreen } from '../screens/homework/HomeworkListScreen';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ImageViewer } from './ImageViewer';
@@ -63,6 +66,42 @@ describe('edge to edge: what sits at the bottom stays clear of the navigation ba
       24 + insets.bottom,
     ]);
     dialogs.unmount();
+  });
+
+  type Insets = { top: number; bottom: number };
+  test.each<[string, (insets: Insets) => ReturnType<typeof renderWithApp>, string]>([
+    [
+      'login',
+      (insets) => renderWithApp(LoginScreen, { insets, scene: { name: 'login' } }),
+      'login-screen',
+    ],
+    [
+      'profile',
+      (insets) =>
+        renderWithApp(ParentProfileScreen, {
+          insets,
+          state: { userInfo: { userId: 1, token: 't', type: 'parent', connected: true } },
+          scene: { name: 'UpdateParent' },
+        }),
+      'profile-scroll',
+    ],
+    [
+      'child account',
+      (insets) =>
+        renderWithApp(ChildAccountScreen, {
+          insets,
+          scene: { name: 'profileEleve', params: { eleve: yanis } },
+        }),
+      'child-account-screen',
+    ],
+  ])('the end of the %s scene scrolls clear of the bar', (_, render, testID) => {
+    const endPadding = (insets: Insets) => {
+      const { unmount } = render(insets);
+      const style = StyleSheet.flatten(screen.getByTestId(testID).props.contentContainerStyle);
+      unmount();
+      return style?.paddingBottom ?? 0;
+    };
+    expect(endPadding(PHONE) - endPadding({ top: 0, bottom: 0 })).toBe(PHONE.bottom);
   });
 
   test('the viewer’s arrows and close bar sit inside the bars', () => {

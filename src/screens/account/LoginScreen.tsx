@@ -1,10 +1,11 @@
-import { Pressable, ScrollView } from 'react-native';
+import { Pressable } from 'react-native';
 
 import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { LoginIllustration } from '../../icons';
 import { colors } from '../../theme/colors';
 import { form } from '../../theme/styles';
+import { InsetScrollView } from '../../ui/InsetScrollView';
 import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { Text } from '../../ui/Text';
 import { LoginForm } from './LoginForm';
@@ -13,7 +14,7 @@ import { LoginForm } from './LoginForm';
 export function LoginScreen({ navigation, language }: SceneProps<'login'>) {
   return (
     <KeyboardScreen>
-      <ScrollView
+      <InsetScrollView
         contentContainerStyle={[form.container, { justifyContent: 'center' }]}
         keyboardShouldPersistTaps="handled"
         testID="login-screen"
@@ -29,7 +30,7 @@ export function LoginScreen({ navigation, language }: SceneProps<'login'>) {
         <Pressable onPress={() => navigation.push('changePassword')} accessibilityRole="link">
           <Text style={[form.linkText, { fontSize: 16 }]}>{t('forgetPass', language)}</Text>
         </Pressable>
-      </ScrollView>
+      </InsetScrollView>
     </KeyboardScreen>
   );
 }

@@ -1,8 +1,7 @@
-import { ScrollView } from 'react-native';
-
 import type { SceneProps } from '../../navigation/scenes';
 
 import { form } from '../../theme/styles';
+import { InsetScrollView } from '../../ui/InsetScrollView';
 import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { ParentProfileForm } from './ParentProfileForm';
 
@@ -10,9 +9,13 @@ import { ParentProfileForm } from './ParentProfileForm';
 export function ParentProfileScreen({ navigation, language }: SceneProps<'UpdateParent'>) {
   return (
     <KeyboardScreen testID="profile-screen">
-      <ScrollView contentContainerStyle={form.container} keyboardShouldPersistTaps="handled">
+      <InsetScrollView
+        contentContainerStyle={form.container}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-scroll"
+      >
         <ParentProfileForm language={language} navigation={navigation} />
-      </ScrollView>
+      </InsetScrollView>
     </KeyboardScreen>
   );
 }

@@ -1,9 +1,8 @@
-import { ScrollView } from 'react-native';
-
 import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 
 import { form } from '../../theme/styles';
+import { InsetScrollView } from '../../ui/InsetScrollView';
 import { KeyboardScreen } from '../../ui/KeyboardScreen';
 import { Text } from '../../ui/Text';
 import { ParentRegistrationForm } from './ParentRegistrationForm';
@@ -21,7 +20,7 @@ export function ParentRegistrationScreen({
   return (
     <KeyboardScreen testID="register-screen">
       {known ? (
-        <ScrollView contentContainerStyle={form.container} keyboardShouldPersistTaps="handled">
+        <InsetScrollView contentContainerStyle={form.container} keyboardShouldPersistTaps="handled">
           <Text style={[form.header, { fontSize: 14 }]}>{t('registerHeader', language)}</Text>
           <ParentRegistrationForm
             userInfoCode={{ ...userInfoCode, id }}
@@ -29,7 +28,7 @@ export function ParentRegistrationScreen({
             language={language}
             navigation={navigation}
           />
-        </ScrollView>
+        </InsetScrollView>
       ) : null}
     </KeyboardScreen>
   );

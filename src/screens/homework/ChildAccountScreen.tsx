@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import type { SceneProps } from '../../navigation/scenes';
@@ -7,6 +7,7 @@ import { t } from '../../i18n/Localizer';
 import { colors } from '../../theme/colors';
 import { fontFamilies } from '../../theme/fonts';
 import { Avatar } from '../../ui/Avatar';
+import { InsetScrollView } from '../../ui/InsetScrollView';
 import { Text } from '../../ui/Text';
 
 const PHOTO_SIZE = 120;
@@ -22,7 +23,7 @@ export function ChildAccountScreen({ route, language }: SceneProps<'profileEleve
       : undefined;
 
   return (
-    <ScrollView
+    <InsetScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
       testID="child-account-screen"
@@ -49,7 +50,7 @@ export function ChildAccountScreen({ route, language }: SceneProps<'profileEleve
       <Text style={styles.grade} testID="child-account-grade">
         {` ${eleve.grade ?? ''}  `}
       </Text>
-    </ScrollView>
+    </InsetScrollView>
   );
 }
 

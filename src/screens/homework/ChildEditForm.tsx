@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import { resetTo } from '../../navigation/reset';
@@ -11,6 +11,7 @@ import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
+import { InsetScrollView } from '../../ui/InsetScrollView';
 import { Avatar } from '../../ui/Avatar';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
@@ -79,7 +80,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
   });
 
   return (
-    <ScrollView
+    <InsetScrollView
       contentContainerStyle={form.container}
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
@@ -128,7 +129,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
       >
         <Text style={form.submitText}>{t('update2', language)}</Text>
       </Pressable>
-    </ScrollView>
+    </InsetScrollView>
   );
 }
 
