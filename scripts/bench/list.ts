@@ -95,10 +95,13 @@ async function passTour(page: Page) {
   }
 }
 
+type Benched = Window & { __bench?: { painted?: number } };
+
 async function openOnce(page: Page): Promise<number> {
   await page.evaluate(WATCH_OPEN);
   await page.getByTestId('child-row-0').click();
-  await page.waitForFunction('window.__bench && window.__bench.painted !== undefined');
+  // A function, not a string: the page's policy forbids the eval that a string would need.
+  await page.waitForFunction(() => (window as Benched).__bench?.painted !== undefined);
   return page.evaluate('window.__bench.painted - window.__bench.tap') as Promise<number>;
 }
 

@@ -119,12 +119,15 @@ async function track(cdp: CDPSession) {
   return resources;
 }
 
+type Noted = Window & { __firstScreenAt?: number };
+
 async function measureLoad(context: BrowserContext, url: string, texts: string[]): Promise<Load> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(watchForTexts(texts));
   const resources = await track(await context.newCDPSession(page));
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction('window.__firstScreenAt', null, {
+  // A function, not a string: the page's policy forbids the eval that a string would need.
+  const handle = await page.waitForFunction(() => (window as Noted).__firstScreenAt, null, {
     timeout: 120_000,
     polling: 100,
   });
