@@ -2,45 +2,26 @@
 // 1. the server's peak memory while 60 posts of 12 MB without a token arrive at once;
 // 2. reset requests per second while 70,000 distinct account texts fill the rate-limit store.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startServerProcess, stop } from '../test/serverProcess';
+
 const POSTS = 60;
 const POST_BYTES = 12 * 1024 * 1024;
 const RESET_TEXTS = 70_000;
 
-async function startServer(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'error',
-        OUTBOX_PRINT: 'false',
-        SCRYPT_LOG2_N: '14',
-        // The store is what is measured, not the per-address limit.
-        RATE_RESET_REQUEST_IP: '100000000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Kivano server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+function startServer(dataDir: string) {
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'error',
+    OUTBOX_PRINT: 'false',
+    SCRYPT_LOG2_N: '14',
+    // The store is what is measured, not the per-address limit.
+    RATE_RESET_REQUEST_IP: '100000000',
   });
-  return { url, child };
 }
 
 function rssMiB(pid: number): number {
@@ -116,7 +97,8 @@ function resetFlood(url: string, amount: number): Promise<autocannon.Result> {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivano-hostile-'));
-  const { url, child } = await startServer(dataDir);
+  const server = await startServer(dataDir);
+  const { url, child } = server;
   try {
     await memoryUnderBigPosts(url, child.pid ?? 0);
     // The first 50,000 texts, then the 20,000 that come on top of them.
@@ -132,8 +114,7 @@ async function main() {
       );
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

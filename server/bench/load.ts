@@ -2,12 +2,12 @@
 // Settings: BENCH_SECONDS (10), BENCH_CONNECTIONS (10), BENCH_HOMEWORK (200),
 // BENCH_UPLOADS (answers sent, at most BENCH_HOMEWORK; 100), BENCH_PHOTO_BYTES (200000).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO } from '../src/seed';
+import { startServerProcess, stop } from '../test/serverProcess';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -16,38 +16,18 @@ const uploads = Math.min(homework, Number(process.env.BENCH_UPLOADS ?? 100));
 const photoBytes = Number(process.env.BENCH_PHOTO_BYTES ?? 200_000);
 const PHOTOS = 5;
 
-async function startServer(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'error',
-        OUTBOX_PRINT: 'false',
-        BENCH_HOMEWORK: String(homework),
-        // The login run signs in the same account thousands of times.
-        RATE_LOGIN_IP: '100000000',
-        RATE_LOGIN_ACCOUNT: '100000000',
-        PASSWORD_CHECKS_PER_ACCOUNT: '1000',
-        PASSWORD_CHECKS_PER_ADDRESS: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Kivano server listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+function startServer(dataDir: string) {
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'error',
+    OUTBOX_PRINT: 'false',
+    BENCH_HOMEWORK: String(homework),
+    // The login run signs in the same account thousands of times.
+    RATE_LOGIN_IP: '100000000',
+    RATE_LOGIN_ACCOUNT: '100000000',
+    PASSWORD_CHECKS_PER_ACCOUNT: '1000',
+    PASSWORD_CHECKS_PER_ADDRESS: '1000',
   });
-  return { url, child };
 }
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {
@@ -73,7 +53,8 @@ function photo(bytes: number, i: number) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kivano-bench-'));
-  const { url, child } = await startServer(dataDir);
+  const server = await startServer(dataDir);
+  const { url } = server;
   try {
     const credentials = JSON.stringify({
       username: DEMO.bench.phone,
@@ -173,8 +154,7 @@ async function main() {
       }),
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stop(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

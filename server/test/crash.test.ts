@@ -2,7 +2,6 @@
 // the database must open whole afterwards, and every answer must be all there or not at all.
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,50 +10,19 @@ import { after, before, describe, it } from 'node:test';
 import { picturesDir, PICTURES_PATH } from '../src/pictures';
 import { DEMO } from '../src/seed';
 import { ENGINE, jpegRecord } from './helpers';
+import { killHard, startServerProcess, type ServerProcess } from './serverProcess';
 
-const MAIN = join(__dirname, '..', 'src', 'main.ts');
 const PHOTOS = 5;
 const PHOTO_BYTES = 600_000;
 
-type Running = { url: string; child: ChildProcess };
+type Running = ServerProcess;
 
 function startServer(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'web'),
-      LOG_LEVEL: 'silent',
-      OUTBOX_PRINT: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'web'),
+    OUTBOX_PRINT: 'false',
   });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], child });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function killHard(server: Running): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
-  server.child.kill('SIGKILL');
-  return exited;
 }
 
 async function call(server: Running, method: string, path: string, token?: string, body?: unknown) {

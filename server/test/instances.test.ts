@@ -1,7 +1,6 @@
 // Two server processes on one PostgreSQL, as behind a load balancer: what one stores or counts,
 // the other sees; one killed mid-upload leaves whole answers only, and the other keeps serving.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,45 +20,13 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { killHard, startServerProcess, type ServerProcess } from './serverProcess';
 
-const MAIN = join(__dirname, '..', 'src', 'main.ts');
 const FREE_FAILURES = 6;
 const PHOTOS = 5;
 const PHOTO_BYTES = 400_000;
 
-type Instance = { url: string; child: ChildProcess };
-
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30_000);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ url: match[1], child });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`instance exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function killHard(instance: Instance): Promise<void> {
-  const { child } = instance;
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGKILL');
-  return exited;
-}
+type Instance = ServerProcess;
 
 async function send(
   instance: Instance,
@@ -114,7 +81,7 @@ describe('two instances on one PostgreSQL', { skip: ENGINE !== 'postgres' }, () 
     });
     // Started together on an empty database: one runs the migrations and seeds, the other waits.
     const started = Date.now();
-    [a, b] = await Promise.all([startInstance(env('a')), startInstance(env('b'))]);
+    [a, b] = await Promise.all([startServerProcess(env('a')), startServerProcess(env('b'))]);
     console.log(`# two instances up on an empty database in ${Date.now() - started} ms`);
     const migrations = await db
       .selectFrom('kysely_migration' as never)
