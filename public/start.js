@@ -4,11 +4,21 @@
 // half a second.
 (function () {
   const app = document.currentScript.getAttribute('data-app');
-  const picture = document.querySelector('.page-splash img');
+  const picture = document.querySelector('.page-splash .picture');
   let started = false;
   function run() {
     if (started) return;
     started = true;
+    // The welcome scene's faces, fetched while the script runs rather than before the splash.
+    ['/fonts/Raleway-700.woff2', '/fonts/Raleway-600.woff2'].forEach(function (href) {
+      const face = document.createElement('link');
+      face.rel = 'preload';
+      face.as = 'font';
+      face.type = 'font/woff2';
+      face.crossOrigin = 'anonymous';
+      face.href = href;
+      document.head.appendChild(face);
+    });
     const script = document.createElement('script');
     script.src = app;
     document.body.appendChild(script);

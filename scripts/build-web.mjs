@@ -74,6 +74,7 @@ const result = spawnSync('npx', exportArgs, {
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 copyWebIcons(outDir);
+pointFavicon(outDir);
 pointPageSplash(outDir);
 startAfterSplash(outDir);
 const fonts = await writeWebFonts(outDir);
@@ -138,10 +139,32 @@ function startAfterSplash(dir) {
   );
 }
 
-/** The install icons named by public/manifest.webmanifest, from the rendered ones in assets/. */
+/**
+ * The page names the small PNG as its icon: the export's favicon.ico holds the same picture
+ * uncompressed at three sizes, ten times the bytes, fetched while the splash is still coming.
+ * The .ico stays for whatever asks for /favicon.ico itself.
+ */
+function pointFavicon(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = '<link rel="icon" href="/favicon.ico"/>';
+  if (!html.includes(tag)) {
+    console.error('index.html: the favicon link to replace is missing');
+    process.exit(1);
+  }
+  writeFileSync(
+    page,
+    html.replace(
+      tag,
+      '<link rel="icon" type="image/png" sizes="48x48" href="/icons/favicon.png"/>',
+    ),
+  );
+}
+
+/** The icons named by public/manifest.webmanifest and the page, from the rendered ones in assets/. */
 function copyWebIcons(dir) {
   mkdirSync(join(dir, 'icons'), { recursive: true });
-  for (const name of ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png']) {
+  for (const name of ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'favicon.png']) {
     copyFileSync(join(root, 'assets', name), join(dir, 'icons', name));
   }
 }

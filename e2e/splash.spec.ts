@@ -1,0 +1,74 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { signInAsParent } from './support/flows';
+import { holdRequests } from './support/phone';
+
+const PICTURE = /\/assets\/assets\/splash-picture\.[0-9a-f]+\.png$/;
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
+
+/** The order the page's requests of a kind started and finished in. */
+function requestLog(page: Page) {
+  const log: string[] = [];
+  const kind = (url: string) =>
+    PICTURE.test(url) ? 'picture' : url.includes('/fonts/') ? 'font' : null;
+  page.on('request', (r) => {
+    const k = kind(r.url());
+    if (k) log.push(`${k} asked`);
+  });
+  page.on('requestfinished', (r) => {
+    const k = kind(r.url());
+    if (k) log.push(`${k} in`);
+  });
+  return log;
+}
+
+// The worker would serve the held files from its own store.
+test.use({ serviceWorkers: 'block' });
+
+test("the page's splash needs no face, and the app's loading scene takes its place exactly", async ({
+  page,
+  server,
+}) => {
+  await signInAsParent(page, server);
+  // A returning start: the app's script, then its session check, held in turn.
+  const script = await holdRequests(page, '/_expo/static/js/web/index-');
+  const check = await holdRequests(page, '/api/v1/auth/check-token');
+  const log = requestLog(page);
+  await page.goto(server.url + '/');
+
+  const picture = page.locator('.page-splash .picture');
+  const wordmark = page.getByRole('img', { name: 'Kivano' });
+  await expect(wordmark).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expect.poll(() => script.count).toBe(1);
+  const splash = { picture: await box(picture), name: await box(wordmark) };
+
+  script.release();
+  const scene = page.getByTestId('loading-screen');
+  await expect(scene).toBeVisible();
+  await expect.poll(() => check.count).toBe(1);
+  const drawn = {
+    picture: await box(scene.locator('img').locator('..')),
+    name: await box(scene.getByText('Kivano')),
+  };
+  // The text's box is as wide as the word; the page's picture of it spans the splash's width.
+  for (const [key, expected] of Object.entries(splash) as [keyof typeof splash, DOMRect][]) {
+    expect(Math.abs(drawn[key].y - expected.y), `${key} top`).toBeLessThanOrEqual(1);
+    expect(Math.abs(drawn[key].height - expected.height), `${key} height`).toBeLessThanOrEqual(1);
+    const middle = (b: { x: number; width: number }) => b.x + b.width / 2;
+    expect(Math.abs(middle(drawn[key]) - middle(expected)), `${key} middle`).toBeLessThanOrEqual(1);
+  }
+  await expect(scene.getByText('Kivano')).toHaveCSS('font-family', 'Raleway-Bold');
+
+  // Nothing competes with the splash's picture for the line: the faces come once it is in.
+  expect(log.indexOf('picture in')).toBeGreaterThanOrEqual(0);
+  expect(log.indexOf('font asked')).toBeGreaterThan(log.indexOf('picture in'));
+  check.release();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
