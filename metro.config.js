@@ -2,13 +2,30 @@
 // - The EXPO_PUBLIC_* values are part of the transform cache key. They are inlined into the
 //   modules, so without it a build with other values (the browser tests' build, another folder's)
 //   would reuse modules that hold the old ones.
-// - The web page's script opens with V8's compile hint: nearly all of its functions run at start,
-//   and compiled while the script streams in they are not compiled one by one on the page's
-//   thread when first called (a third of the start-up's work at 4x CPU).
+// - Each web script opens with V8's compile hint: nearly all of the page's script runs at start,
+//   and most of the rest of the app as its first scene shows, so their functions are compiled
+//   while the script streams in rather than one by one on the page's thread when first called.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+const compileHint = {
+  path: '__compile_hint__',
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_HINT),
+  inverseDependencies: new Set(),
+  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+};
+
+/** Runs for each chunk of an export: the hint goes first, before Metro's own prelude. */
+function withCompileHint({ graph, premodules }) {
+  return graph.transformOptions?.platform === 'web' ? [compileHint, ...premodules] : premodules;
+}
+
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [withCompileHint],
+});
 
 const settings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -16,37 +33,5 @@ const settings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(settings).digest('hex')}`;
-
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/** The entry's first module (Metro's prelude) with the hint as its first line; lazy chunks have none. */
-function withCompileHint(preModules) {
-  return preModules.map((module) => {
-    if (module.path !== '__prelude__') return module;
-    return {
-      ...module,
-      output: module.output.map((output) => ({
-        ...output,
-        data: {
-          ...output.data,
-          code: COMPILE_HINT + output.data.code,
-          lineCount: output.data.lineCount + 1,
-        },
-      })),
-    };
-  });
-}
-
-const expoSerializer = config.serializer.customSerializer;
-config.serializer.customSerializer = Object.assign(
-  (entryPoint, preModules, graph, options) =>
-    expoSerializer(
-      entryPoint,
-      graph.transformOptions?.platform === 'web' ? withCompileHint(preModules) : preModules,
-      graph,
-      options,
-    ),
-  expoSerializer,
-);
 
 module.exports = config;
