@@ -19,7 +19,8 @@ import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
 import type { EarlyRead } from '../services/session/earlyRead';
 import type { EarlyReads } from './earlyReads';
-import { loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
+import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
+import { signedInHint } from '../platform/signedInHint';
 import { detectLanguage } from '../services/session/language';
 import { StartupContext } from '../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
@@ -45,6 +46,7 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   });
   const langOk = language !== undefined;
   const store = useMemo(() => createAppStore(), []);
+  useEffect(() => keepSignedInHint(store, signedInHint), [store]);
 
   useEffect(() => {
     if (langOk) return;

@@ -5,11 +5,12 @@
 import type { Language } from '../i18n/Localizer';
 import { debugLog } from '../platform/log';
 import { locale } from '../platform/locale';
+import { signedInHint } from '../platform/signedInHint';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
 import { early, type EarlyRead } from '../services/session/earlyRead';
 import { detectLanguage } from '../services/session/language';
-import { loadFullAppIfSignedIn } from './restOfApp';
+import { loadFullApp, loadFullAppIfSignedIn } from './restOfApp';
 
 export type EarlyReads = {
   language: EarlyRead<Language>;
@@ -22,4 +23,8 @@ export const earlyReads: EarlyReads = {
   storedUser: early(secureStorage.getItem('userInfo')),
 };
 
-loadFullAppIfSignedIn(earlyReads.storedUser.promise);
+// A user signed in at the last run lands past the first scenes again: the rest of the app is
+// fetched as soon as this script has run (its chunk loader is in by then), before the stored
+// user is read; the read then corrects the hint.
+if (signedInHint.read()) queueMicrotask(() => void loadFullApp().catch(() => undefined));
+loadFullAppIfSignedIn(earlyReads.storedUser.promise, signedInHint);

@@ -1,3 +1,5 @@
+import { createAppStore } from '../store';
+
 // The rest of the app is fetched early for a signed-in start, and once however many ask.
 const mockFetches = { count: 0, fail: false };
 jest.mock('./fullAppChunk', () => ({
@@ -54,6 +56,20 @@ describe('loadFullAppIfSignedIn', () => {
     expect(mockFetches.count).toBe(1);
   });
 
+  test('the hint is set to what the entry says', async () => {
+    const cases: [() => Promise<string | null>, boolean][] = [
+      [() => Promise.resolve(entry(true)), true],
+      [() => Promise.resolve(entry(false)), false],
+      [() => Promise.reject(new Error('no key')), false],
+    ];
+    for (const [read, signedIn] of cases) {
+      const hint = { read: () => !signedIn, write: jest.fn() };
+      fresh().loadFullAppIfSignedIn(read(), hint);
+      await settle();
+      expect(hint.write.mock.calls).toEqual([[signedIn]]);
+    }
+  });
+
   test('a failed early fetch leaves the next load to fetch again', async () => {
     const restOfApp = fresh();
     mockFetches.fail = true;
@@ -62,5 +78,21 @@ describe('loadFullAppIfSignedIn', () => {
     mockFetches.fail = false;
     await expect(restOfApp.loadFullApp()).resolves.toEqual({});
     expect(mockFetches.count).toBe(2);
+  });
+});
+
+describe('keepSignedInHint', () => {
+  test('follows sign-in and logout, and writes only on a change', () => {
+    const store = createAppStore();
+    const hint = { read: () => false, write: jest.fn() };
+    const stop = fresh().keepSignedInHint(store, hint);
+    const user = { ...store.getState().userInfo, token: 't', connected: true };
+    store.dispatch({ type: 'CONNECTER_USER', value: user });
+    store.dispatch({ type: 'CONNECTER_USER', value: { ...user, token: 'u' } });
+    store.dispatch({ type: 'DECONNECTER_USER' });
+    expect(hint.write.mock.calls).toEqual([[true], [false]]);
+    stop();
+    store.dispatch({ type: 'CONNECTER_USER', value: user });
+    expect(hint.write).toHaveBeenCalledTimes(2);
   });
 });
