@@ -22,7 +22,11 @@ function scripts() {
     .map((f) => `_expo/static/js/web/${f}`);
   const read = (files: string[]) => files.map((f) => readFileSync(join(DIST, f), 'utf8'));
   expect(page).toHaveLength(2);
-  return { page: read(page), later: read(all.filter((f) => !page.includes(f))) };
+  return {
+    page: read(page),
+    app: read(page.filter((f) => all.includes(f))),
+    later: read(all.filter((f) => !page.includes(f))),
+  };
 }
 
 const scenes = (code: string[]) =>
@@ -39,4 +43,14 @@ test('the page script stays within its budget and leaves the later scenes out', 
   // The markers are real: the rest of the app does carry them.
   expect(later.some((code) => code.includes(NAVIGATION))).toBe(true);
   expect(scenes(later)).toEqual(expect.arrayContaining(['home-screen', 'login-screen']));
+});
+
+test("each of the app's scripts opens with V8's compile hint", () => {
+  // metro.config.js puts it first: lower down, the functions above it are compiled lazily.
+  const { app, later } = scripts();
+  expect(app).toHaveLength(1);
+  expect(later.length).toBeGreaterThan(0);
+  for (const code of [...app, ...later]) {
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  }
 });

@@ -45,10 +45,18 @@ for (const language of ['fr', 'ar'] as const) {
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
+      // The hint that a user is signed in, by which the next start fetches the rest of the app
+      // before the token check.
+      expect(await page.evaluate(() => localStorage.getItem('kivano-signed-in'))).toBe('1');
       const requests = recordApiRequests(page);
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
+      const chunk = fetched.findIndex((path) => /\/FullApp-[0-9a-f]+\.js$/.test(path));
+      expect(chunk).toBeGreaterThanOrEqual(0);
+      expect(chunk).toBeLessThan(fetched.indexOf('/api/v1/auth/check-token'));
       expect(requests.map((r) => r.path)).toContain('/api/v1/auth/check-token');
       expect(requests.map((r) => r.path)).not.toContain('/api/v1/auth/login');
       expect(pageErrors).toEqual([]);

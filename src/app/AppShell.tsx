@@ -19,26 +19,13 @@ import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
 import type { EarlyRead } from '../services/session/earlyRead';
 import type { EarlyReads } from './earlyReads';
-import { fetchFullApp } from './fullAppChunk';
+import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
+import { signedInHint } from '../platform/signedInHint';
 import { detectLanguage } from '../services/session/language';
 import { StartupContext } from '../screens/account/LoadingScreen';
-import { signedOutLanding } from '../services/session/restore';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
 import { loadTourFlags } from '../services/session/tourFlags';
-
-type FullApp = typeof import('./FullApp');
-
-let fullApp: Promise<FullApp> | undefined;
-
-/** The rest of the app, fetched once; a failed fetch may be tried again. */
-function loadFullApp(): Promise<FullApp> {
-  fullApp ??= fetchFullApp().catch((error: unknown) => {
-    fullApp = undefined;
-    throw error;
-  });
-  return fullApp;
-}
 
 export type AppShellProps = {
   config: AppConfig;
@@ -59,6 +46,7 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   });
   const langOk = language !== undefined;
   const store = useMemo(() => createAppStore(), []);
+  useEffect(() => keepSignedInHint(store, signedInHint), [store]);
 
   useEffect(() => {
     if (langOk) return;
@@ -130,21 +118,11 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
     void loadTourFlags(ports.storage, dispatch, ports.log);
   }, [ports, dispatch]);
 
-  // A signed-in start lands past the first scenes: the rest of the app is fetched while the
-  // session is checked, not after.
-  useEffect(() => {
-    if (!storedUser) return;
-    let alive = true;
-    void storedUser.promise.then(
-      (text) => {
-        if (alive && signedOutLanding(text) === null) loadFullApp().catch(() => undefined);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [storedUser]);
+  // The entry's reads start this before the first render already; the fetch is made once.
+  useEffect(
+    () => (storedUser ? loadFullAppIfSignedIn(storedUser.promise) : undefined),
+    [storedUser],
+  );
 
   useEffect(() => {
     if (!landed || full || failed) return;

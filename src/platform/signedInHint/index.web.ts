@@ -1,0 +1,23 @@
+import type { SignedInHint } from './types';
+
+// localStorage, since it is read before anything else: IndexedDB only answers after the page's
+// script has run.
+const KEY = 'kivano-signed-in';
+
+export const signedInHint: SignedInHint = {
+  read() {
+    try {
+      return localStorage.getItem(KEY) === '1';
+    } catch {
+      return false;
+    }
+  },
+  write(signedIn) {
+    try {
+      if (signedIn) localStorage.setItem(KEY, '1');
+      else localStorage.removeItem(KEY);
+    } catch {
+      // Without it the next start only fetches the rest of the app a little later.
+    }
+  },
+};
