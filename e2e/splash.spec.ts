@@ -15,17 +15,19 @@ async function box(locator: Locator) {
 /** The order the page's requests of a kind started and finished in. */
 function requestLog(page: Page) {
   const log: string[] = [];
+  const faces: string[] = [];
   const kind = (url: string) =>
     PICTURE.test(url) ? 'picture' : url.includes('/fonts/') ? 'font' : null;
   page.on('request', (r) => {
     const k = kind(r.url());
     if (k) log.push(`${k} asked`);
+    if (k === 'font') faces.push(new URL(r.url()).pathname);
   });
   page.on('requestfinished', (r) => {
     const k = kind(r.url());
     if (k) log.push(`${k} in`);
   });
-  return log;
+  return { log, faces };
 }
 
 // The worker would serve the held files from its own store.
@@ -39,7 +41,7 @@ test("the page's splash needs no face, and the app's loading scene takes its pla
   // A returning start: the app's script, then its session check, held in turn.
   const script = await holdRequests(page, '/_expo/static/js/web/index-');
   const check = await holdRequests(page, '/api/v1/auth/check-token');
-  const log = requestLog(page);
+  const { log, faces } = requestLog(page);
   await page.goto(server.url + '/');
 
   const picture = page.locator('.page-splash .picture');
@@ -71,4 +73,8 @@ test("the page's splash needs no face, and the app's loading scene takes its pla
   expect(log.indexOf('font asked')).toBeGreaterThan(log.indexOf('picture in'));
   check.release();
   await expect(page.getByTestId('home-screen')).toBeVisible();
+  // Fetched early, but each face once: an early fetch the page's faces do not take up is a
+  // second download.
+  expect(faces.length).toBeGreaterThan(0);
+  expect(faces).toEqual([...new Set(faces)]);
 });

@@ -9,16 +9,14 @@
   function run() {
     if (started) return;
     started = true;
-    // The welcome scene's faces, fetched while the script runs rather than before the splash.
-    ['/fonts/Raleway-700.woff2', '/fonts/Raleway-600.woff2'].forEach(function (href) {
-      const face = document.createElement('link');
-      face.rel = 'preload';
-      face.as = 'font';
-      face.type = 'font/woff2';
-      face.crossOrigin = 'anonymous';
-      face.href = href;
-      document.head.appendChild(face);
-    });
+    // The welcome scene's faces (the page's @font-face), fetched while the script runs rather
+    // than before the splash. Loaded through the page's own faces: a preload added from here
+    // is not matched to the face's request, and each file would come twice.
+    if (document.fonts && document.fonts.load) {
+      ["1em 'Raleway-Bold'", "1em 'Raleway-SemiBold'"].forEach(function (font) {
+        document.fonts.load(font).catch(function () {});
+      });
+    }
     const script = document.createElement('script');
     script.src = app;
     document.body.appendChild(script);
