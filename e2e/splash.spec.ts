@@ -42,7 +42,8 @@ test("the page's splash needs no face, and the app's loading scene takes its pla
   const script = await holdRequests(page, '/_expo/static/js/web/index-');
   const check = await holdRequests(page, '/api/v1/auth/check-token');
   const { log, faces } = requestLog(page);
-  await page.goto(server.url + '/');
+  // Not until "load": the held script holds it.
+  await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
 
   const picture = page.locator('.page-splash .picture');
   const wordmark = page.getByRole('img', { name: 'Kivano' });
@@ -77,4 +78,20 @@ test("the page's splash needs no face, and the app's loading scene takes its pla
   // second download.
   expect(faces.length).toBeGreaterThan(0);
   expect(faces).toEqual([...new Set(faces)]);
+});
+
+test("a signed-in start runs the app's script at once, without waiting for the splash", async ({
+  page,
+  server,
+}) => {
+  await signInAsParent(page, server);
+  const picture = await holdRequests(page, '/assets/assets/splash-picture.');
+  await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
+  await expect.poll(() => picture.count).toBe(1);
+  // The page's own script added it while the splash's picture was still on its way.
+  expect(
+    await page.evaluate(() => document.querySelector('script[src*="/_expo/static/js/web/index-"]')),
+  ).not.toBeNull();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  picture.release();
 });

@@ -1,10 +1,19 @@
 // Starts the app's script once the page has drawn its splash (the loading scene's picture), so
 // that the splash shows as soon as its picture is in, however long the script takes to start.
 // The script is fetched from the start (the page preloads it); only its run waits, and at most
-// half a second.
+// half a second. A user signed in at the last run lands past the splash, on his own lists: his
+// start is not judged by the splash, and his script runs at once.
 (function () {
   const app = document.currentScript.getAttribute('data-app');
   const picture = document.querySelector('.page-splash .picture');
+  let scriptAdded = false;
+  function addScript() {
+    if (scriptAdded) return;
+    scriptAdded = true;
+    const script = document.createElement('script');
+    script.src = app;
+    document.body.appendChild(script);
+  }
   let started = false;
   function run() {
     if (started) return;
@@ -17,10 +26,16 @@
         document.fonts.load(font).catch(function () {});
       });
     }
-    const script = document.createElement('script');
-    script.src = app;
-    document.body.appendChild(script);
+    addScript();
   }
+  // The app's own note (src/platform/signedInHint); it says only that someone was signed in.
+  let signedIn = false;
+  try {
+    signedIn = localStorage.getItem('kivano-signed-in') === '1';
+  } catch (e) {
+    // Storage refused: the start waits for the splash, as a first one does.
+  }
+  if (signedIn) addScript();
   setTimeout(run, 500);
   // A picture taken out before the browser has noted it on screen counts as never shown: wait
   // for that note where the browser gives it, else two frames after the picture is decoded.

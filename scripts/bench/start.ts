@@ -73,6 +73,10 @@ function watchForTexts(texts: string[]): string {
     const check = () => {
       scheduled = false;
       if (!document.body) return;
+      // textContent first: innerText lays the page out, a pass the page itself would not make
+      // in each frame, so it is only asked for once the texts are in the page at all.
+      const present = document.body.textContent.toLowerCase();
+      if (!wanted.every((text) => present.includes(text))) return;
       const shown = document.body.innerText.toLowerCase();
       if (!wanted.every((text) => shown.includes(text))) return;
       // The texts are there: a face still loading changes nothing in the page, so look again

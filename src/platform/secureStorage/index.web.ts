@@ -29,12 +29,19 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+/** The key when one is stored, without making one. */
+function storedKey(): Promise<CryptoKey | undefined> {
+  return keyPromise ?? idbGet<CryptoKey>(STORE_KEYS, KEY_NAME);
+}
+
 async function getItem(key: string): Promise<string | null> {
-  const sealed = await idbGet<Sealed>(STORE_SECRETS, key);
+  // The key is read beside the entry rather than after it: at start-up each read waits its
+  // turn behind the first scenes' work.
+  const [sealed, stored] = await Promise.all([idbGet<Sealed>(STORE_SECRETS, key), storedKey()]);
   if (!sealed) return null;
   const plain = await crypto.subtle.decrypt(
     { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-    await getKey(),
+    stored ?? (await getKey()),
     sealed.data,
   );
   return new TextDecoder().decode(plain);

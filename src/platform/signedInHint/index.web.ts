@@ -1,7 +1,7 @@
 import type { SignedInHint } from './types';
 
 // localStorage, since it is read before anything else: IndexedDB only answers after the page's
-// script has run.
+// script has run. public/start.js reads it too, under the same name.
 const KEY = 'kivano-signed-in';
 
 export const signedInHint: SignedInHint = {

@@ -10,6 +10,7 @@ import {
 import type { Api, ApiResult, Eleve } from '../../api';
 import type { SceneProps } from '../../navigation/scenes';
 import { createFakePorts } from '../../platform/fake';
+import { askChildrenAhead, takeChildrenAhead } from '../../services/session/childrenAhead';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';
 import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
@@ -217,6 +218,29 @@ describe('home opening', () => {
   test('Arabic shows the class in Arabic', async () => {
     open({ language: 'ar', push: null });
     expect(await screen.findByTestId('child-grade-1')).toHaveTextContent('السنة الثالثة ابتدائي');
+  });
+
+  test('a list asked ahead for this session: the opening shows it, a refresh asks again', async () => {
+    askChildrenAhead({ children: async () => ({ ok: true, value: [lina] }) }, parent.userInfo!);
+    const app = open({ children: { ok: true, value: [yanis, lina] } });
+    expect(await screen.findByText('Lina Benali')).toBeTruthy();
+    await waitFor(() => expect(app.tours).toHaveLength(1));
+    expect(app.calls).toEqual(['notiftoken']);
+    expect(screen.queryByText('Yanis Benali')).toBeNull();
+    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([lina]);
+
+    const list = screen.getByTestId('home-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('Yanis Benali')).toBeTruthy();
+    expect(app.children).toHaveBeenCalledTimes(1);
+  });
+
+  test('offline, a list asked ahead is dropped for the copy', async () => {
+    askChildrenAhead({ children: async () => ({ ok: true, value: [yanis] }) }, parent.userInfo!);
+    open({ online: false, stored: [lina], push: null });
+    expect(await screen.findByText('Lina Benali')).toBeTruthy();
+    expect(screen.queryByText('Yanis Benali')).toBeNull();
+    expect(takeChildrenAhead('tok-parent', 1)).toBeUndefined();
   });
 
   test('pull-to-refresh loads the list again, without the push token or the tour', async () => {

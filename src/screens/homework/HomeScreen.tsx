@@ -7,6 +7,7 @@ import { pictureUrl, type Eleve } from '../../api';
 import { t, type Language } from '../../i18n/Localizer';
 import { ChildPlaceholderIcon, MoreVerticalIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
+import { takeChildrenAhead } from '../../services/session/childrenAhead';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
@@ -41,6 +42,10 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
     load: () => {
       const { userInfo } = session.current;
       return api.children(userInfo.token ?? '', userInfo.userId ?? '');
+    },
+    sentAhead: () => {
+      const { userInfo } = session.current;
+      return takeChildrenAhead(userInfo.token ?? '', userInfo.userId);
     },
     copy: {
       read: () => readElevesCopy(ports),

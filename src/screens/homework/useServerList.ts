@@ -13,9 +13,13 @@ import { usePorts } from '../../platform/PortsContext';
  */
 export type ListSource = 'loading' | 'copy' | 'server' | 'failed' | 'offline';
 
+type Reply<T> = Promise<ApiResult<T[]>>;
+
 export type ServerListOptions<T> = {
   /** The server request. */
-  load: () => Promise<ApiResult<T[]>>;
+  load: () => Reply<T>;
+  /** The opening's request, when it was sent before the screen opened (undefined: none). */
+  sentAhead?: () => Reply<T> | undefined;
   /** The phone's copy of the list (null: none), and its update after a load. */
   copy: {
     read: () => Promise<T[] | null>;
@@ -51,6 +55,7 @@ export type ServerList<T> = {
  */
 export function useServerList<T>({
   load,
+  sentAhead,
   copy,
   copyFirst = false,
   probeOnRefresh = true,
@@ -62,9 +67,9 @@ export function useServerList<T>({
   const [phase, setPhase] = useState<'idle' | 'opening' | 'behind-copy' | 'refreshing'>('idle');
   const alive = useRef(true);
   const shown = useRef<{ list: T[]; source: ListSource }>({ list: [], source: 'loading' });
-  const latest = useRef({ load, copy, onFailure });
+  const latest = useRef({ load, sentAhead, copy, onFailure });
   useEffect(() => {
-    latest.current = { load, copy, onFailure };
+    latest.current = { load, sentAhead, copy, onFailure };
   });
 
   useEffect(() => {
@@ -99,30 +104,33 @@ export function useServerList<T>({
   }, [ports]);
 
   /** One request; its outcome replaces the list, or the list shown stays (or the copy comes). */
-  const request = useCallback(async () => {
-    let reply: ApiResult<T[]>;
-    try {
-      reply = await latest.current.load();
-    } catch (error) {
-      ports.log.error('list request failed', error);
-      reply = { ok: false, kind: 'no-reply' };
-    }
-    if (!alive.current) return;
-    if (reply.ok) {
-      show(reply.value, 'server');
-      latest.current.copy.save(reply.value);
-      return;
-    }
-    ports.log.warn('list not loaded', { kind: reply.kind, message: reply.message });
-    let list = shown.current.list;
-    if (shown.current.source === 'loading') {
-      list = (await readCopy()) ?? [];
+  const request = useCallback(
+    async (sent?: Reply<T>) => {
+      let reply: ApiResult<T[]>;
+      try {
+        reply = await (sent ?? latest.current.load());
+      } catch (error) {
+        ports.log.error('list request failed', error);
+        reply = { ok: false, kind: 'no-reply' };
+      }
       if (!alive.current) return;
-    }
-    show(list, 'failed');
-    latest.current.onFailure?.(reply, list);
+      if (reply.ok) {
+        show(reply.value, 'server');
+        latest.current.copy.save(reply.value);
+        return;
+      }
+      ports.log.warn('list not loaded', { kind: reply.kind, message: reply.message });
+      let list = shown.current.list;
+      if (shown.current.source === 'loading') {
+        list = (await readCopy()) ?? [];
+        if (!alive.current) return;
+      }
+      show(list, 'failed');
+      latest.current.onFailure?.(reply, list);
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ports]);
+    [ports],
+  );
 
   const offline = async () => {
     const stored = await readCopy();
@@ -135,6 +143,8 @@ export function useServerList<T>({
   };
 
   const open = useCallback(async () => {
+    // Taken whatever the probe says: offline, it is dropped, not left for a later opening.
+    const sent = latest.current.sentAhead?.();
     setPhase('opening');
     const connected = await probe();
     if (!alive.current) return false;
@@ -149,7 +159,7 @@ export function useServerList<T>({
           setPhase('behind-copy');
         }
       }
-      await request();
+      await request(sent);
     }
     if (!alive.current) return false;
     setPhase('idle');

@@ -2,6 +2,7 @@ import type { Api } from '../../api';
 import { createFakeApi } from '../../api/fake';
 import { createFakePorts } from '../../platform/fake';
 import { createAppStore } from '../../store';
+import { takeChildrenAhead } from './childrenAhead';
 import { restoreSession } from './restore';
 
 const parent = {
@@ -40,6 +41,11 @@ function setup(stored: object | string | null, api: Partial<Api>, connected = tr
   return { ports, store, calls, run };
 }
 
+const children = async () => ({ ok: true as const, value: [{ id: 11 }] });
+
+// What a test asked ahead is not left for the next one.
+afterEach(() => takeChildrenAhead('', ''));
+
 describe('session restore', () => {
   test.each([
     ['first run', null],
@@ -52,13 +58,15 @@ describe('session restore', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a parent with a valid token: one token check, then home', async () => {
+  test('a parent with a valid token: one token check, then home, his list asked ahead', async () => {
     const { run, calls, store } = setup(parent, {
       checkToken: async () => ({ ok: true, value: true }),
+      children,
     });
     expect(await run()).toEqual({ to: 'home' });
-    expect(calls).toEqual(['checkToken']);
+    expect(calls).toEqual(['checkToken', 'children']);
     expect(store.getState().userInfo).toEqual(parent);
+    expect(await takeChildrenAhead('old-token', 4)).toEqual(await children());
   });
 
   test('an expired token is renewed with the stored e-mail and password', async () => {
@@ -68,6 +76,8 @@ describe('session restore', () => {
     }));
     const { run, ports, store } = setup(parent, { checkToken: async () => refused, login });
     expect(await run()).toEqual({ to: 'home' });
+    // The list is asked with the session the home scene will have.
+    expect(takeChildrenAhead('new-token', 4)).toBeDefined();
     expect(login).toHaveBeenCalledWith({ username: 'parent@school.dz', password: 'pw' });
     await Promise.resolve();
     expect(ports.secureStorage.entries.get('token')).toBe('new-token');
@@ -92,8 +102,9 @@ describe('session restore', () => {
   });
 
   test('offline: the stored session is trusted without asking the server', async () => {
-    const { run, calls, store } = setup(parent, {}, false);
+    const { run, calls, store } = setup(parent, { children }, false);
     expect(await run()).toEqual({ to: 'home' });
+    // Nor for the list: the home scene shows the phone's copy.
     expect(calls).toEqual([]);
     expect(store.getState().userInfo.token).toBe('old-token');
   });
@@ -112,11 +123,13 @@ describe('session restore', () => {
       ok: true as const,
       value: [{ id: 31, fullname: 'Sami' }, { id: 32 }],
     }));
-    const { run } = setup(stored, {
+    const { run, calls } = setup(stored, {
       checkToken: async () => ({ ok: true, value: true }),
       pupilOfAccount,
+      children,
     });
     expect(await run()).toEqual({ to: 'eleveHW', eleve: { id: 31, fullname: 'Sami' } });
+    expect(calls).not.toContain('children');
     expect(pupilOfAccount).toHaveBeenCalledWith('old-token', stored.userId);
   });
 

@@ -2,6 +2,7 @@ import type { Api } from '../../api';
 import type { Eleve, UserInfo } from '../../api/records';
 import type { Ports } from '../../platform';
 import type { Dispatch } from '../../store';
+import { askChildrenAhead } from './childrenAhead';
 
 /** Where the start-up lands. */
 export type Landing =
@@ -40,7 +41,7 @@ export function signedOutLanding(text: string | null): Landing | null {
  */
 export async function restoreSession(
   ports: Pick<Ports, 'network' | 'secureStorage' | 'log'>,
-  api: Pick<Api, 'checkToken' | 'login' | 'pupilOfAccount'>,
+  api: Pick<Api, 'checkToken' | 'login' | 'pupilOfAccount' | 'children'>,
   dispatch: Dispatch,
   /** The stored user's entry, when its read has started already. */
   storedUser?: Promise<string | null>,
@@ -80,6 +81,8 @@ export async function restoreSession(
     }
   }
   dispatch({ type: 'CONNECTER_USER', value: user });
+  // Offline, the home scene shows the phone's copy: there is nothing to ask ahead.
+  if (connected && user.type === 'parent') askChildrenAhead(api, user);
   return land(user, ports, api);
 }
 
