@@ -171,18 +171,21 @@ describe('parallel sign-in attempts', () => {
   });
   after(() => s.close());
 
-  it('a burst of 200 wrong passwords and then the right one: 5 are checked, none gets in', async () => {
-    const attempts = Array.from({ length: 200 }, (_, i) =>
-      call(s.app, 'POST', '/api/v1/auth/login', {
-        body: { username: pupil.phone, password: i === 199 ? pupil.password : `guess-${i}` },
-        ip: '10.70.0.1',
-      }),
+  it('a burst of 200 passwords, the right one last: at most 5 are checked', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        call(s.app, 'POST', '/api/v1/auth/login', {
+          body: { username: pupil.phone, password: i === 199 ? pupil.password : `guess-${i}` },
+          ip: '10.70.0.1',
+        }),
+      ),
     );
-    const replies = await Promise.all(attempts);
-    const checked = replies.filter((r) => r.status === 401).length;
-    assert.ok(checked <= 5, `${checked} passwords checked`);
-    assert.ok(replies.every((r) => r.body?.token === undefined));
-    const refused = replies.filter((r) => r.status !== 401);
+    // Sent in parallel, the tries reach the server in no set order: the right one gets in only
+    // when it is one of the few checked, and then it counts among them.
+    const wrong = replies.filter((r) => r.status === 401).length;
+    const signedIn = replies.filter((r) => r.body?.token !== undefined).length;
+    assert.ok(wrong + signedIn <= 5, `${wrong} wrong and ${signedIn} right passwords checked`);
+    const refused = replies.filter((r) => r.status !== 401 && r.body?.token === undefined);
     assert.ok(
       refused.every((r) => [429, 503].includes(r.status) && r.headers['retry-after']),
       JSON.stringify(refused.filter((r) => ![429, 503].includes(r.status)).slice(0, 2)),
