@@ -32,7 +32,7 @@
   let signedIn = false;
   try {
     signedIn = localStorage.getItem('kivano-signed-in') === '1';
-  } catch (e) {
+  } catch {
     // Storage refused: the start waits for the splash, as a first one does.
   }
   if (signedIn) addScript();
