@@ -56,18 +56,27 @@ test("the page's splash needs no face, and the app's loading scene takes its pla
   const scene = page.getByTestId('loading-screen');
   await expect(scene).toBeVisible();
   await expect.poll(() => check.count).toBe(1);
+  const scenePicture = scene.locator('img.picture');
   const drawn = {
-    picture: await box(scene.locator('img').locator('..')),
-    name: await box(scene.getByText('Kivano')),
+    picture: await box(scenePicture),
+    name: await box(scene.getByRole('img', { name: 'Kivano' })),
   };
-  // The text's box is as wide as the word; the page's picture of it spans the splash's width.
   for (const [key, expected] of Object.entries(splash) as [keyof typeof splash, DOMRect][]) {
-    expect(Math.abs(drawn[key].y - expected.y), `${key} top`).toBeLessThanOrEqual(1);
-    expect(Math.abs(drawn[key].height - expected.height), `${key} height`).toBeLessThanOrEqual(1);
-    const middle = (b: { x: number; width: number }) => b.x + b.width / 2;
-    expect(Math.abs(middle(drawn[key]) - middle(expected)), `${key} middle`).toBeLessThanOrEqual(1);
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(drawn[key][side] - expected[side]), `${key} ${side}`).toBeLessThanOrEqual(1);
+    }
   }
-  await expect(scene.getByText('Kivano')).toHaveCSS('font-family', 'Raleway-Bold');
+  // The page's own picture, drawn at once from what the page has loaded; the name is the
+  // page's picture of it too, so that no face is waited for.
+  expect(await scenePicture.getAttribute('src')).toMatch(PICTURE);
+  expect(
+    await scene
+      .locator('img')
+      .evaluateAll((imgs: HTMLImageElement[]) =>
+        imgs.map((img) => img.complete && img.naturalWidth > 0),
+      ),
+  ).toEqual([true, true]);
+  await expect(scene.getByText('Kivano')).toHaveCount(0);
 
   // Nothing competes with the splash's picture for the line: the faces come once it is in.
   expect(log.indexOf('picture in')).toBeGreaterThanOrEqual(0);

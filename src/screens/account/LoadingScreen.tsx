@@ -12,11 +12,9 @@ import { View } from 'react-native';
 import type { UserInfo } from '../../api/records';
 import { usePorts } from '../../platform/PortsContext';
 import { useDispatch } from '../../store';
-import { colors } from '../../theme/colors';
 import { onboarding } from '../../theme/styles';
 import { useLanguage } from '../../ui/LanguageContext';
-import { SplashImage } from '../../ui/SplashImage';
-import { Text } from '../../ui/Text';
+import { SplashMark } from '../../ui/SplashMark';
 import { useApi } from '../../api/ApiContext';
 import { resetTo } from '../../navigation/reset';
 import {
@@ -106,8 +104,7 @@ export function LoadingScreen({ navigation }: StartSceneProps) {
 
   return (
     <View style={onboarding.background} testID="loading-screen">
-      <SplashImage />
-      <Text style={[onboarding.textWelcom, { color: colors.accentStrong }]}>Kivano</Text>
+      <SplashMark />
       {retryUser ? (
         <RetryNotice
           language={language}
