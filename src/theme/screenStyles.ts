@@ -1,12 +1,11 @@
-import { StyleSheet } from 'react-native';
-
 import { colors, fixedColors } from './colors';
 import { fontFamilies } from './fonts';
+import { styleGroup } from './lazyStyleSheet';
 
 // The style groups of the screens behind sign-in.
 
 /** The home navigation bar and the application's drop-down menu. */
-export const navBar = StyleSheet.create({
+export const navBar = styleGroup({
   backgroundStyle: {
     minHeight: 56,
     flexDirection: 'row',
@@ -59,7 +58,7 @@ export const navBar = StyleSheet.create({
 });
 
 /** List cards and wide action buttons. */
-export const home = StyleSheet.create({
+export const home = styleGroup({
   container: {
     flex: 1,
     backgroundColor: colors.background,
@@ -133,7 +132,7 @@ export const home = StyleSheet.create({
 });
 
 /** The empty-state block. */
-export const homework = StyleSheet.create({
+export const homework = styleGroup({
   empty: {
     flex: 1,
     alignItems: 'center',
@@ -160,7 +159,7 @@ export const homework = StyleSheet.create({
 });
 
 /** The homework detail layout. */
-export const infoHw = StyleSheet.create({
+export const infoHw = styleGroup({
   container: {
     flex: 1,
     backgroundColor: colors.background,
@@ -198,7 +197,7 @@ export const infoHw = StyleSheet.create({
 });
 
 /** The answer and remark composers. */
-export const addHw = StyleSheet.create({
+export const addHw = styleGroup({
   containerAddRemarque: {
     flexGrow: 1,
     backgroundColor: colors.background,
@@ -223,7 +222,7 @@ export const addHw = StyleSheet.create({
 });
 
 /** The six-cell one-time-code field. */
-export const codeField = StyleSheet.create({
+export const codeField = styleGroup({
   area: {
     minHeight: 300,
     alignItems: 'center',

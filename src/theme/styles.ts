@@ -1,7 +1,6 @@
-import { StyleSheet } from 'react-native';
-
 import { colors } from './colors';
 import { fontFamilies } from './fonts';
+import { styleGroup } from './lazyStyleSheet';
 
 // The groups of the first screens (start, welcome, and the forms). The other screens' groups
 // are in screenStyles.ts, so that their styles are not compiled before the first screen.
@@ -9,7 +8,7 @@ import { fontFamilies } from './fonts';
 // Boxes that hold text get a minHeight rather than a height, so large system text still fits.
 
 /** Start and welcome layouts. */
-export const onboarding = StyleSheet.create({
+export const onboarding = styleGroup({
   background: {
     flex: 1,
     backgroundColor: colors.background,
@@ -54,7 +53,7 @@ const multiLineField = {
 } as const;
 
 /** Account forms and composers. */
-export const form = StyleSheet.create({
+export const form = styleGroup({
   container: {
     flexGrow: 1,
     backgroundColor: colors.background,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
 
 import { fontFamilies, fontFamilyFor } from './fonts';
+import { styleGroup } from './lazyStyleSheet';
 import * as screenStyles from './screenStyles';
 import * as styles from './styles';
 
@@ -52,6 +53,24 @@ describe('style groups', () => {
         if (family !== undefined)
           expect([group, name, registered.includes(family)]).toEqual([group, name, true]);
       }
+    }
+  });
+});
+
+describe('styleGroup', () => {
+  it('makes each style once, when it is first read, and keeps its value', () => {
+    const create = jest.spyOn(StyleSheet, 'create');
+    try {
+      const group = styleGroup({ box: { flex: 1 }, gap: { margin: 2 } });
+      expect(create).not.toHaveBeenCalled();
+      expect(Object.keys(group)).toEqual(['box', 'gap']);
+      expect(group.box).toEqual({ flex: 1 });
+      expect(group.box).toBe(group.box);
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(StyleSheet.flatten([group.box, group.gap])).toEqual({ flex: 1, margin: 2 });
+      expect(create).toHaveBeenCalledTimes(2);
+    } finally {
+      create.mockRestore();
     }
   });
 });
