@@ -104,3 +104,42 @@ test("a signed-in start runs the app's script at once, without waiting for the s
   await expect(page.getByTestId('home-screen')).toBeVisible();
   picture.release();
 });
+
+test('a signed-in start keeps the splash on screen, frame after frame, until his home', async ({
+  page,
+  server,
+}) => {
+  await signInAsParent(page, server);
+  // Each frame's screen until the home scene: the splash (the page's or the app's own drawing
+  // of it), another scene or a wait, or nothing at all.
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { splashFrames: string[] }).splashFrames = frames;
+    const look = () => {
+      const root = document.getElementById('root');
+      if (root?.querySelector('[data-testid="home-screen"]')) return;
+      if (root) {
+        frames.push(
+          root.querySelector('.page-splash img.picture')
+            ? 'splash'
+            : root.querySelector('[data-testid], [role="progressbar"]')
+              ? 'scene'
+              : 'nothing',
+        );
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // A slower phone, on which the app's first pass comes before its stored language is read.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(server.url + '/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const frames = await page.evaluate(
+    () => (window as unknown as { splashFrames: string[] }).splashFrames,
+  );
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames[0]).toBe('splash');
+  expect(frames).not.toContain('nothing');
+});

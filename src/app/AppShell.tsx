@@ -9,8 +9,10 @@ import { defaultPorts, type Ports } from '../platform';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, useDispatch } from '../store';
 import { colors } from '../theme/colors';
+import { onboarding } from '../theme/styles';
 import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
+import { SplashMark } from '../ui/SplashMark';
 import { LanguageProvider } from '../ui/LanguageContext';
 import { webAttributes } from '../ui/webAttributes';
 import { afterPaint } from './afterPaint';
@@ -63,7 +65,15 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
     };
   }, [langOk, ports, early]);
 
-  if (!langOk) return null;
+  // React's first pass replaces the page's splash: until the language is known, the same
+  // splash stands in its place rather than an empty screen for a frame.
+  if (!langOk) {
+    return (
+      <View style={onboarding.background}>
+        <SplashMark />
+      </View>
+    );
+  }
   if (!config.ok) return <ConfigError message={config.error} />;
 
   return (
