@@ -29,9 +29,13 @@ function getKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-/** The key when one is stored, without making one. */
+/** The key when one is stored, without making one; a key found is kept, as `getKey` keeps it. */
 function storedKey(): Promise<CryptoKey | undefined> {
-  return keyPromise ?? idbGet<CryptoKey>(STORE_KEYS, KEY_NAME);
+  if (keyPromise) return keyPromise;
+  return idbGet<CryptoKey>(STORE_KEYS, KEY_NAME).then((found) => {
+    if (found && !keyPromise) keyPromise = Promise.resolve(found);
+    return found;
+  });
 }
 
 async function getItem(key: string): Promise<string | null> {
