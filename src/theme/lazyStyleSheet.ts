@@ -1,17 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 /**
- * A style sheet made when it is first used. In the browser a sheet writes its CSS rules as it
- * is made, so what draws nothing at start (the dialog and banner hosts) makes its own later.
- */
-export function lazyStyleSheet<T extends StyleSheet.NamedStyles<T>>(styles: () => T): () => T {
-  let made: T | undefined;
-  return () => (made ??= StyleSheet.create(styles()));
-}
-
-/**
- * A shared group of styles, each made the first time it is read: a screen that draws three of
- * a group's styles does not have the browser compile and insert the rules of all the others.
+ * A group of styles, each made the first time it is read. In the browser a sheet writes its CSS
+ * rules as it is made: a screen that draws three of a shared group's styles does not have the
+ * others compiled, and what draws nothing at start (the dialog and banner hosts) makes its own later.
  */
 export function styleGroup<T extends StyleSheet.NamedStyles<T>>(styles: T): T {
   const group = {} as T;

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BannerMessage, BannerType, Banners } from '../platform';
-import { lazyStyleSheet } from '../theme/lazyStyleSheet';
+import { styleGroup } from '../theme/lazyStyleSheet';
 import { Text } from './Text';
 
 const BACKGROUND: Record<BannerType, string> = {
@@ -33,7 +33,6 @@ export function BannerHost({ banners }: { banners: Banners }) {
   }, [banners]);
 
   if (!banner) return null;
-  const styles = sheet();
   return (
     <View pointerEvents="box-none" style={[styles.host, { top: insets.top }]}>
       <Pressable
@@ -52,8 +51,8 @@ export function BannerHost({ banners }: { banners: Banners }) {
   );
 }
 
-const sheet = lazyStyleSheet(() => ({
+const styles = styleGroup({
   host: { position: 'absolute', left: 0, right: 0, zIndex: 1000, elevation: 1000 },
   banner: { marginHorizontal: 8, marginTop: 8, borderRadius: 8, padding: 14 },
   text: { color: '#ffffff', fontFamily: 'Raleway-SemiBold', fontSize: 15 },
-}));
+});

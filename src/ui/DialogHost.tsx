@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { BackAction, DialogButton, DialogRequest, Dialogs } from '../platform';
 import { colors } from '../theme/colors';
 import { moveFocus, rememberFocus } from './focus';
-import { lazyStyleSheet } from '../theme/lazyStyleSheet';
+import { styleGroup } from '../theme/lazyStyleSheet';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
@@ -42,7 +42,6 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
   // Clear of the status bar and of the navigation bar that Android draws over the app.
   const insets = useSafeAreaInsets();
   if (!current) return null;
-  const styles = sheet();
   // The acknowledgement of a dialog without buttons of its own, in the interface language.
   const buttons: DialogButton[] =
     current.buttons.length > 0 ? current.buttons : [{ text: t('ok', language) }];
@@ -94,7 +93,7 @@ export function DialogHost({ dialogs, back }: { dialogs: Dialogs; back: BackActi
   );
 }
 
-const sheet = lazyStyleSheet(() => ({
+const styles = styleGroup({
   backdrop: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.4)',
@@ -112,4 +111,4 @@ const sheet = lazyStyleSheet(() => ({
   button: { paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, justifyContent: 'center' },
   buttonText: { fontFamily: 'Raleway-SemiBold', fontSize: 16, color: colors.accentStrong },
   danger: { color: '#c62828' },
-}));
+});
