@@ -2,7 +2,8 @@
 // the time from navigation to the first screen's texts painted in the app's own faces, and the
 // JavaScript and fonts it took; and a returning parent's start to his children list.
 //   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+// Playwright signs the parent in; the timed loads run without it (lib/pipeBrowser.ts).
+import type { Page } from '@playwright/test';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ import { join } from 'node:path';
 import { startServer } from '../../e2e/support/server';
 import { DEMO } from '../../server/src/seed';
 import { fr } from '../../src/i18n/fr';
-import { launchChromium, launchWithProfile } from './lib/browser';
+import { CHROMIUM_ARGS, launchWithProfile } from './lib/browser';
+import { PipeBrowser } from './lib/pipeBrowser';
 import { kib, median, printTable, writeResult } from './lib/stats';
 import { compositionOf } from './lib/composition';
 import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
@@ -19,6 +21,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 const GOAL = { time: 1.5, js: 2, returningParent: 2 };
 const VIEWPORT = { width: 390, height: 844 };
+const LOCALE = 'fr-FR';
 
 type Target = {
   name: string;
@@ -94,77 +97,72 @@ function watchForTexts(texts: string[]): string {
   })();`;
 }
 
-async function track(cdp: CDPSession) {
-  const started = new Map<string, { url: string; at: number; type: string }>();
-  const resources: Resource[] = [];
-  let documentAt: number | undefined;
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const type = event.type ?? 'Other';
-    if (type === 'Document' && documentAt === undefined) documentAt = event.timestamp;
-    started.set(event.requestId, { url: event.request.url, at: event.timestamp, type });
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    const request = started.get(event.requestId);
-    if (request) request.type = event.type;
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const request = started.get(event.requestId);
-    if (!request || documentAt === undefined) return;
-    resources.push({
-      url: request.url,
-      type: request.type,
-      finishedAt: (event.timestamp - documentAt) * 1000,
-      encodedBytes: event.encodedDataLength,
-    });
-  });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  return resources;
-}
+/**
+ * What the page fetched, from its own Resource Timing (same-origin, so sizes are given): the
+ * bytes as they came over the wire, headers included, and when each was in.
+ */
+const RESOURCES = `(() => {
+  const kind = (entry) => {
+    if (entry.entryType === 'navigation') return 'Document';
+    const path = new URL(entry.name).pathname;
+    if (/\\.m?js$/.test(path)) return 'Script';
+    if (/\\.(woff2?|ttf|otf)$/.test(path)) return 'Font';
+    if (entry.initiatorType === 'img') return 'Image';
+    if (entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest') return 'Fetch';
+    return 'Other';
+  };
+  return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    .map((entry) => ({ url: entry.name, type: kind(entry), finishedAt: entry.responseEnd, encodedBytes: entry.transferSize }));
+})()`;
 
-type Noted = Window & { __firstScreenAt?: number };
+// As the earlier measurements had it (Playwright's own blocking): no worker serves or caches.
+const NO_SERVICE_WORKER =
+  'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => undefined;';
 
-async function measureLoad(context: BrowserContext, url: string, texts: string[]): Promise<Load> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.addInitScript(watchForTexts(texts));
-  const resources = await track(await context.newCDPSession(page));
-  await page.goto(url, { waitUntil: 'commit' });
-  // A function, not a string: the page's policy forbids the eval that a string would need.
-  const handle = await page.waitForFunction(() => (window as Noted).__firstScreenAt, null, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  const paintedAt = (await handle.jsonValue()) as number;
-  // What the page fetches next is reported too, as loaded after the first screen.
-  await page.waitForTimeout(1500);
-  return { paintedAt, resources: [...resources] };
-}
+// What a browser keeps from a visit besides its storage: its HTTP cache and compiled code.
+const CACHES = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
 
-async function coldLoad(browser: Browser, url: string, target: Target): Promise<Load> {
-  if (target.returning) return returningLoad(url, target);
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR' });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One timed load, in a browser of its own on the given profile, with no DevTools agent on. */
+async function measureLoad(profileDir: string, url: string, texts: string[]): Promise<Load> {
+  for (const dir of CACHES)
+    await rm(join(profileDir, 'Default', dir), { recursive: true, force: true });
+  const browser = PipeBrowser.launch(profileDir, [...CHROMIUM_ARGS, `--lang=${LOCALE}`]);
   try {
-    return await measureLoad(context, url, target.texts);
+    const page = await browser.page(VIEWPORT, LOCALE);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: NO_SERVICE_WORKER + watchForTexts(texts),
+    });
+    await page.send('Page.navigate', { url });
+    let paintedAt: number | undefined;
+    for (const until = Date.now() + 120_000; paintedAt === undefined; await sleep(100)) {
+      if (Date.now() > until) throw new Error(`${url}: the first screen never showed`);
+      paintedAt = await page.evaluate<number>('window.__firstScreenAt');
+    }
+    // What the page fetches next is reported too, as loaded after the first screen.
+    await sleep(1500);
+    const resources = (await page.evaluate<Resource[]>(RESOURCES)) ?? [];
+    if (!resources.some((r) => r.type === 'Script' && r.encodedBytes > 0)) {
+      throw new Error(`${url}: the scripts did not come over the network`);
+    }
+    return { paintedAt, resources };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
 /**
- * A visit to a browser that has been to the app before: its storage is on disk, but the
- * browser starts afresh (no compiled code kept), with no cache and no service worker serving it.
+ * A cold load: a browser with nothing of the app, or for a returning visit one that has been
+ * to it before (its storage is on disk), starting afresh in both cases: no cache, no compiled
+ * code kept, no service worker serving it.
  */
-async function returningLoad(url: string, target: Target): Promise<Load> {
+async function coldLoad(url: string, target: Target): Promise<Load> {
   const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-profile-'));
   try {
-    await cp(await visitedProfile(url, target), profile, { recursive: true });
-    const again = await launchWithProfile(profile, 'fr-FR', PROFILE_OPTIONS);
-    try {
-      return await measureLoad(again, url, target.texts);
-    } finally {
-      await again.close();
-    }
+    if (target.returning) await cp(await visitedProfile(url, target), profile, { recursive: true });
+    return await measureLoad(profile, url, target.texts);
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
@@ -182,7 +180,7 @@ function visitedProfile(url: string, target: Target): Promise<string> {
   if (!made) {
     made = (async () => {
       const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-visited-'));
-      const first = await launchWithProfile(profile, 'fr-FR', PROFILE_OPTIONS);
+      const first = await launchWithProfile(profile, LOCALE, PROFILE_OPTIONS);
       const page = first.pages()[0] ?? (await first.newPage());
       await page.goto(url);
       if (target.firstVisit) await target.firstVisit(page);
@@ -273,14 +271,14 @@ function summary(served: Served, loads: Load[]) {
  * Cold loads of each target in turn (app, blank, app, ...), so that a slower spell of the
  * machine weighs on both alike instead of on whichever happened to run then.
  */
-async function measureAll(browser: Browser, targets: Target[]) {
+async function measureAll(targets: Target[]) {
   const served = await Promise.all(targets.map(serve));
   try {
     const loads = served.map(() => [] as Load[]);
-    for (const s of served) await coldLoad(browser, s.url, s.target); // warms the servers
+    for (const s of served) await coldLoad(s.url, s.target); // warms the servers
     for (let i = 0; i < LOADS; i++) {
       for (const [index, s] of served.entries()) {
-        loads[index].push(await coldLoad(browser, s.url, s.target));
+        loads[index].push(await coldLoad(s.url, s.target));
       }
     }
     return served.map((s, index) => summary(s, loads[index]));
@@ -300,11 +298,10 @@ async function main() {
   const shares = compositionOf(eagerScripts(mapped));
   const mappedTotal = shares.reduce((sum, s) => sum + s.bytes, 0);
 
-  const browser = await launchChromium();
-  try {
+  {
     const welcome = [fr.haveAccount, fr.newUser];
     const children = DEMO.children.map((child) => child.fullname);
-    const [app, blank, returning, parent] = await measureAll(browser, [
+    const [app, blank, returning, parent] = await measureAll([
       { name: 'app', webDir: appDir, texts: welcome },
       {
         name: 'blank Expo app',
@@ -413,8 +410,6 @@ async function main() {
       appEagerScripts: shares.map((s) => ({ ...s, share: s.bytes / mappedTotal })),
     });
     console.log(`written to ${file.slice(ROOT.length + 1)}`);
-  } finally {
-    await browser.close();
   }
 }
 
