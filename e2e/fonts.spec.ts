@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { signInAsParent } from './support/flows';
+import { holdRequests } from './support/phone';
 
 const WELCOME = '[data-testid="welcome-screen"]';
 
@@ -92,4 +94,35 @@ test.describe("the first scene is drawn in the app's faces", () => {
       }
     });
   });
+});
+
+// His lists' faces are asked for as soon as his language is read, not when the list is drawn:
+// held on the loading scene, which has no text, the start has asked for them and no other.
+test.describe("a signed-in start asks for his lists' faces before they are drawn", () => {
+  // The worker would serve the faces from its own store.
+  test.use({ serviceWorkers: 'block' });
+  for (const [locale, faces] of [
+    ['fr-FR', ['Raleway-400', 'Raleway-600']],
+    ['ar-DZ', ['NotoSansArabic-400', 'NotoSansArabic-600']],
+  ] as const) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(faces.join(' and '), async ({ page, server }) => {
+        await signInAsParent(page, server);
+        const check = await holdRequests(page, '/api/v1/auth/check-token');
+        const asked: string[] = [];
+        page.on('request', (request) => {
+          const face = /^\/fonts\/(.+)\.woff2$/.exec(new URL(request.url()).pathname);
+          if (face) asked.push(face[1]);
+        });
+        await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
+        await expect.poll(() => check.count).toBe(1);
+        await expect(page.getByTestId('loading-screen')).toBeVisible();
+        await expect.poll(() => [...asked].sort()).toEqual(faces);
+        check.release();
+        await expect(page.getByTestId('home-screen')).toBeVisible();
+        expect(asked).toEqual([...new Set(asked)]);
+      });
+    });
+  }
 });

@@ -20,8 +20,9 @@
     started = true;
     // The welcome scene's faces (the page's @font-face), fetched while the script runs rather
     // than before the splash. Loaded through the page's own faces: a preload added from here
-    // is not matched to the face's request, and each file would come twice.
-    if (document.fonts && document.fonts.load) {
+    // is not matched to the face's request, and each file would come twice. A signed-in start
+    // lands on his lists instead, whose faces the app asks for once it knows his language.
+    if (!signedIn && document.fonts && document.fonts.load) {
       ["1em 'Raleway-Bold'", "1em 'Raleway-SemiBold'"].forEach(function (font) {
         document.fonts.load(font).catch(function () {});
       });
