@@ -51,17 +51,26 @@ for (const language of ['fr', 'ar'] as const) {
       const requests = recordApiRequests(page);
       const fetched: string[] = [];
       page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+      const answered: string[] = [];
+      page.on('response', (response) => answered.push(new URL(response.url()).pathname));
+      const askedBeforeCheckAnswered: string[] = [];
+      page.on('request', (request) => {
+        if (!answered.includes('/api/v1/auth/check-token'))
+          askedBeforeCheckAnswered.push(new URL(request.url()).pathname);
+      });
       const traffic = watchRequests(page);
       await page.reload();
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
       await expect(page.getByTestId('child-row-0')).toBeVisible();
       await traffic.settled();
-      // His list is asked once, with the session checked, ahead of the home scene's opening.
+      // His list is asked once, beside the token check (before its answer), ahead of the home
+      // scene's opening.
       const paths = requests.map((r) => r.path);
       const lists = paths.filter((path) => path.startsWith('/api/v1/eleve/'));
       expect(lists).toHaveLength(1);
-      expect(paths.indexOf(lists[0])).toBeGreaterThan(paths.indexOf('/api/v1/auth/check-token'));
+      expect(paths.filter((path) => path === '/api/v1/auth/check-token')).toHaveLength(1);
+      expect(askedBeforeCheckAnswered).toContain(lists[0]);
       const chunk = fetched.findIndex((path) => /\/FullApp-[0-9a-f]+\.js$/.test(path));
       expect(chunk).toBeGreaterThanOrEqual(0);
       expect(chunk).toBeLessThan(fetched.indexOf('/api/v1/auth/check-token'));

@@ -58,13 +58,14 @@ describe('session restore', () => {
     expect(calls).toEqual([]);
   });
 
-  test('a parent with a valid token: one token check, then home, his list asked ahead', async () => {
+  test('a parent with a valid token: his list asked beside one token check, then home', async () => {
     const { run, calls, store } = setup(parent, {
       checkToken: async () => ({ ok: true, value: true }),
       children,
     });
     expect(await run()).toEqual({ to: 'home' });
-    expect(calls).toEqual(['checkToken', 'children']);
+    // Not after the check's answer: its round trip runs beside it.
+    expect(calls).toEqual(['children', 'checkToken']);
     expect(store.getState().userInfo).toEqual(parent);
     expect(await takeChildrenAhead('old-token', 4)).toEqual(await children());
   });
@@ -74,9 +75,14 @@ describe('session restore', () => {
       ok: true as const,
       value: { token: 'new-token', reply: { token: 'new-token' } },
     }));
-    const { run, ports, store } = setup(parent, { checkToken: async () => refused, login });
+    const { run, ports, store, calls } = setup(parent, {
+      checkToken: async () => refused,
+      login,
+      children,
+    });
     expect(await run()).toEqual({ to: 'home' });
-    // The list is asked with the session the home scene will have.
+    // Asked again with the session the home scene will have; the refused one is not kept.
+    expect(calls).toEqual(['children', 'checkToken', 'login', 'children']);
     expect(takeChildrenAhead('new-token', 4)).toBeDefined();
     expect(login).toHaveBeenCalledWith({ username: 'parent@school.dz', password: 'pw' });
     await Promise.resolve();

@@ -59,6 +59,10 @@ export async function restoreSession(
   if (!stored) return { to: 'dispatcher' };
 
   let user = stored;
+  // Offline, the home scene shows the phone's copy: there is nothing to ask ahead. Online, the
+  // list is asked beside the check: a refused token gets a refusal for it too, and a renewed
+  // session asks again below.
+  if (connected && stored.type === 'parent') askChildrenAhead(api, stored);
   if (connected) {
     const check = await api.checkToken(stored.token ?? '');
     if (!check.ok && check.kind === 'refused') {
@@ -75,14 +79,13 @@ export async function restoreSession(
         .setItem('token', renewal.value.token)
         .catch((error: unknown) => ports.log.warn('token not saved', error));
       user = { ...stored, token: renewal.value.token };
+      if (user.type === 'parent') askChildrenAhead(api, user);
     } else if (!check.ok) {
       // The probe said connected but the server gave nothing usable: trust the stored session.
       ports.log.debug('token check got no usable reply', { kind: check.kind });
     }
   }
   dispatch({ type: 'CONNECTER_USER', value: user });
-  // Offline, the home scene shows the phone's copy: there is nothing to ask ahead.
-  if (connected && user.type === 'parent') askChildrenAhead(api, user);
   return land(user, ports, api);
 }
 
