@@ -243,6 +243,38 @@ describe('home opening', () => {
     expect(takeChildrenAhead('tok-parent', 1)).toBeUndefined();
   });
 
+  test('a list whose reply is in already shows from the first frame, then is kept', async () => {
+    askChildrenAhead({ children: async () => ({ ok: true, value: [lina] }) }, parent.userInfo!);
+    await settle();
+    const app = open({ stored: [yanis] });
+    // Before any effect of the opening has run: no spinner frame first.
+    expect(screen.getByText('Lina Benali')).toBeTruthy();
+    expect(screen.queryByTestId('home-processing')).toBeNull();
+    await waitFor(() => expect(app.tours).toHaveLength(1));
+    expect(app.children).not.toHaveBeenCalled();
+    expect(JSON.parse(app.ports.storage.entries.get('eleve')!)).toEqual([lina]);
+    expect(takeChildrenAhead('tok-parent', 1)).toBeUndefined();
+  });
+
+  test.each([
+    // Taken by the opening as before: its failure is told.
+    [
+      'a failed reply',
+      { ok: false as const, kind: 'no-reply' as const },
+      'tok-parent',
+      'home-notice-failed',
+    ],
+    // Not taken: the opening asks the server.
+    ["another session's reply", { ok: true as const, value: [lina] }, 'other-token', 'child-row-0'],
+  ])('%s asked ahead is not shown first', async (_name, reply, token, afterwards) => {
+    askChildrenAhead({ children: async () => reply }, { ...parent.userInfo!, token });
+    await settle();
+    open({ children: { ok: true, value: [yanis] }, push: null });
+    expect(screen.getByTestId('home-processing')).toBeTruthy();
+    expect(await screen.findByTestId(afterwards)).toBeTruthy();
+    expect(screen.queryByText('Lina Benali')).toBeNull();
+  });
+
   test('pull-to-refresh loads the list again, without the push token or the tour', async () => {
     const app = open({ children: { ok: true, value: [yanis] } });
     await waitFor(() => expect(app.tours).toHaveLength(1));

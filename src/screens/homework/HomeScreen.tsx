@@ -7,7 +7,7 @@ import { pictureUrl, type Eleve } from '../../api';
 import { t, type Language } from '../../i18n/Localizer';
 import { ChildPlaceholderIcon, MoreVerticalIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
-import { takeChildrenAhead } from '../../services/session/childrenAhead';
+import { childrenArrivedAhead, takeChildrenAhead } from '../../services/session/childrenAhead';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
@@ -46,6 +46,10 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
     sentAhead: () => {
       const { userInfo } = session.current;
       return takeChildrenAhead(userInfo.token ?? '', userInfo.userId);
+    },
+    arrivedAhead: () => {
+      const { userInfo } = session.current;
+      return childrenArrivedAhead(userInfo.token ?? '', userInfo.userId);
     },
     copy: {
       read: () => readElevesCopy(ports),

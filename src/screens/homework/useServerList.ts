@@ -20,6 +20,8 @@ export type ServerListOptions<T> = {
   load: () => Reply<T>;
   /** The opening's request, when it was sent before the screen opened (undefined: none). */
   sentAhead?: () => Reply<T> | undefined;
+  /** Its list, when the reply is in already: shown from the first frame, not after a spinner. */
+  arrivedAhead?: () => T[] | undefined;
   /** The phone's copy of the list (null: none), and its update after a load. */
   copy: {
     read: () => Promise<T[] | null>;
@@ -56,17 +58,23 @@ export type ServerList<T> = {
 export function useServerList<T>({
   load,
   sentAhead,
+  arrivedAhead,
   copy,
   copyFirst = false,
   probeOnRefresh = true,
   onFailure,
 }: ServerListOptions<T>): ServerList<T> {
   const ports = usePorts();
-  const [items, setItems] = useState<T[]>([]);
-  const [source, setSource] = useState<ListSource>('loading');
+  // The opening still takes the request and shows its reply: the same list, and the copy saved.
+  const [first] = useState<{ list: T[]; source: ListSource }>(() => {
+    const arrived = arrivedAhead?.();
+    return arrived ? { list: arrived, source: 'server' } : { list: [], source: 'loading' };
+  });
+  const [items, setItems] = useState<T[]>(first.list);
+  const [source, setSource] = useState<ListSource>(first.source);
   const [phase, setPhase] = useState<'idle' | 'opening' | 'behind-copy' | 'refreshing'>('idle');
   const alive = useRef(true);
-  const shown = useRef<{ list: T[]; source: ListSource }>({ list: [], source: 'loading' });
+  const shown = useRef(first);
   const latest = useRef({ load, sentAhead, copy, onFailure });
   useEffect(() => {
     latest.current = { load, sentAhead, copy, onFailure };

@@ -1,11 +1,11 @@
 import type { ApiResult, Eleve } from '../../api';
-import { askChildrenAhead, takeChildrenAhead } from './childrenAhead';
+import { askChildrenAhead, childrenArrivedAhead, takeChildrenAhead } from './childrenAhead';
 
 const reply: ApiResult<Eleve[]> = { ok: true, value: [{ id: 11, fullname: 'Yanis Benali' }] };
 const parent = { userId: 4, token: 'tok', type: 'parent', connected: true };
 
-function ask(at: number) {
-  const children = jest.fn(async () => reply);
+function ask(at: number, answer: ApiResult<Eleve[]> = reply) {
+  const children = jest.fn(async () => answer);
   askChildrenAhead({ children }, parent, at);
   return children;
 }
@@ -27,5 +27,25 @@ describe('children list asked ahead', () => {
     ask(1_000);
     expect(takeChildrenAhead(token, userId, at)).toBeUndefined();
     expect(takeChildrenAhead('tok', 4, 2_000)).toBeUndefined();
+  });
+
+  test('a list whose reply is in is told without being taken, for the same fresh session', async () => {
+    ask(1_000);
+    // Still on its way.
+    expect(childrenArrivedAhead('tok', 4, 1_000)).toBeUndefined();
+    await Promise.resolve();
+    expect(childrenArrivedAhead('tok', '4', 2_000)).toEqual(reply.value);
+    expect(childrenArrivedAhead('other', 4, 2_000)).toBeUndefined();
+    expect(childrenArrivedAhead('tok', 4, 31_001)).toBeUndefined();
+    expect(await takeChildrenAhead('tok', 4, 2_000)).toEqual(reply);
+    expect(childrenArrivedAhead('tok', 4, 2_000)).toBeUndefined();
+  });
+
+  test('a failed reply is no list to show, and is still given to the opening', async () => {
+    const failed: ApiResult<Eleve[]> = { ok: false, kind: 'refused' };
+    ask(1_000, failed);
+    await Promise.resolve();
+    expect(childrenArrivedAhead('tok', 4, 2_000)).toBeUndefined();
+    expect(await takeChildrenAhead('tok', 4, 2_000)).toEqual(failed);
   });
 });
