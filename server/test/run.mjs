@@ -18,22 +18,9 @@ const tests =
         .filter((name) => name.endsWith('.test.ts'))
         .map((name) => join(here, name));
 
-// A file whose checks bound a time runs after the others, alone: the other files' work on the
-// same cores would count against its bounds (a picture fetch under a sign-in flood took 1.0 to
-// 1.2 s beside them, under 1 s alone).
-const TIMED = new Set(['attacks.test.ts']);
-const timed = tests.filter((file) => TIMED.has(file.split('/').pop()));
-const batches = [tests.filter((file) => !timed.includes(file)), timed].filter((b) => b.length);
-
-async function runSuite(env) {
-  let code = 0;
-  for (const batch of batches) code = (await runBatch(env, batch)) || code;
-  return code;
-}
-
-function runBatch(env, files) {
+function runSuite(env) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...tests], {
       stdio: 'inherit',
       env: { ...process.env, ...env },
       shell: false,
