@@ -283,6 +283,11 @@ describe('a sign-in flood over HTTP', () => {
         ),
       ),
     ).finally(() => (flooding = false));
+    // The first fetch's connection waits behind the flood's 400 in the server's accept queue
+    // (about a second on a slow machine), however the server treats a sign-in: the ones after
+    // it are timed, while the hashes run.
+    assert.equal(await send(picture), 200);
+    assert.ok(flooding, 'the flood was over before any fetch was timed');
     let slowest = 0;
     for (let fetched = 0; fetched < 20 || flooding; fetched++) {
       const started = performance.now();
