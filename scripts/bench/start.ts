@@ -298,119 +298,117 @@ async function main() {
   const shares = compositionOf(eagerScripts(mapped));
   const mappedTotal = shares.reduce((sum, s) => sum + s.bytes, 0);
 
-  {
-    const welcome = [fr.haveAccount, fr.newUser];
-    const children = DEMO.children.map((child) => child.fullname);
-    const [app, blank, returning, parent] = await measureAll([
-      { name: 'app', webDir: appDir, texts: welcome },
-      {
-        name: 'blank Expo app',
-        webDir: blankDir,
-        texts: ['Open up App.tsx to start working on your app!'],
-      },
-      // Not part of the goal: the same start when the browser has the app's storage already.
-      { name: 'app, returning visit', webDir: appDir, texts: welcome, returning: true },
-      {
-        name: 'app, returning parent',
-        webDir: appDir,
-        texts: children,
-        returning: true,
-        firstVisit: signInAsParent,
-      },
-    ]);
+  const welcome = [fr.haveAccount, fr.newUser];
+  const children = DEMO.children.map((child) => child.fullname);
+  const [app, blank, returning, parent] = await measureAll([
+    { name: 'app', webDir: appDir, texts: welcome },
+    {
+      name: 'blank Expo app',
+      webDir: blankDir,
+      texts: ['Open up App.tsx to start working on your app!'],
+    },
+    // Not part of the goal: the same start when the browser has the app's storage already.
+    { name: 'app, returning visit', webDir: appDir, texts: welcome, returning: true },
+    {
+      name: 'app, returning parent',
+      webDir: appDir,
+      texts: children,
+      returning: true,
+      firstVisit: signInAsParent,
+    },
+  ]);
 
-    const ratios = {
-      time: app.firstScreenMs / blank.firstScreenMs,
-      js: app.jsBytesBefore / blank.jsBytesBefore,
-      // A signed-in parent's start to his children list, against the blank app's first screen.
-      returningParent: parent.firstScreenMs / blank.firstScreenMs,
-      // A check on the time ratio: load by load, each app load against the blank one beside it.
-      timeLoadByLoad: median(app.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i])),
-    };
-    console.log(
-      `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
-        `JavaScript served as ${app.encoding} / ${blank.encoding}\n`,
-    );
-    const row = (r: typeof app) => [
-      r.name,
-      `${Math.round(r.firstScreenMs)} ms`,
-      kib(r.jsBytesBefore),
-      kib(r.jsBytesAll),
-      kib(r.fontBytesBefore),
-      kib(r.fontBytesAll),
-      kib(r.bytesBefore),
-    ];
-    printTable([
-      [
-        '',
-        'first screen, own faces',
-        'JS before it (encoded)',
-        'JS in all',
-        'fonts before it',
-        'fonts in all',
-        'all bytes before it',
-      ],
-      row(app),
-      row(blank),
-      [
-        'ratio app / blank',
-        `${ratios.time.toFixed(2)} (goal <= ${GOAL.time})`,
-        `${ratios.js.toFixed(2)} (goal <= ${GOAL.js})`,
-        '',
-        '',
-        '',
-        '',
-      ],
-      ['  load by load', ratios.timeLoadByLoad.toFixed(2), '', '', '', '', ''],
-      row(returning),
-      row(parent),
-      [
-        '  children list / blank',
-        `${ratios.returningParent.toFixed(2)} (goal <= ${GOAL.returningParent})`,
-        '',
-        '',
-        '',
-        '',
-        '',
-      ],
-    ]);
-    console.log(
-      "\nthe scripts that the app's page loads at once, by package or app folder (share of their size):",
-    );
-    printTable([
-      ['part', 'share', 'about, gzip'],
-      ...shares
-        .slice(0, 25)
-        .map((s) => [
-          s.group,
-          `${((100 * s.bytes) / mappedTotal).toFixed(1)} %`,
-          kib((s.bytes / mappedTotal) * app.jsBytesBefore),
-        ]),
-    ]);
-    const verdict =
-      ratios.time <= GOAL.time &&
-      ratios.js <= GOAL.js &&
-      ratios.returningParent <= GOAL.returningParent
-        ? 'met'
-        : 'NOT met';
-    console.log(`\ngoal ${verdict}`);
+  const ratios = {
+    time: app.firstScreenMs / blank.firstScreenMs,
+    js: app.jsBytesBefore / blank.jsBytesBefore,
+    // A signed-in parent's start to his children list, against the blank app's first screen.
+    returningParent: parent.firstScreenMs / blank.firstScreenMs,
+    // A check on the time ratio: load by load, each app load against the blank one beside it.
+    timeLoadByLoad: median(app.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i])),
+  };
+  console.log(
+    `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
+      `JavaScript served as ${app.encoding} / ${blank.encoding}\n`,
+  );
+  const row = (r: typeof app) => [
+    r.name,
+    `${Math.round(r.firstScreenMs)} ms`,
+    kib(r.jsBytesBefore),
+    kib(r.jsBytesAll),
+    kib(r.fontBytesBefore),
+    kib(r.fontBytesAll),
+    kib(r.bytesBefore),
+  ];
+  printTable([
+    [
+      '',
+      'first screen, own faces',
+      'JS before it (encoded)',
+      'JS in all',
+      'fonts before it',
+      'fonts in all',
+      'all bytes before it',
+    ],
+    row(app),
+    row(blank),
+    [
+      'ratio app / blank',
+      `${ratios.time.toFixed(2)} (goal <= ${GOAL.time})`,
+      `${ratios.js.toFixed(2)} (goal <= ${GOAL.js})`,
+      '',
+      '',
+      '',
+      '',
+    ],
+    ['  load by load', ratios.timeLoadByLoad.toFixed(2), '', '', '', '', ''],
+    row(returning),
+    row(parent),
+    [
+      '  children list / blank',
+      `${ratios.returningParent.toFixed(2)} (goal <= ${GOAL.returningParent})`,
+      '',
+      '',
+      '',
+      '',
+      '',
+    ],
+  ]);
+  console.log(
+    "\nthe scripts that the app's page loads at once, by package or app folder (share of their size):",
+  );
+  printTable([
+    ['part', 'share', 'about, gzip'],
+    ...shares
+      .slice(0, 25)
+      .map((s) => [
+        s.group,
+        `${((100 * s.bytes) / mappedTotal).toFixed(1)} %`,
+        kib((s.bytes / mappedTotal) * app.jsBytesBefore),
+      ]),
+  ]);
+  const verdict =
+    ratios.time <= GOAL.time &&
+    ratios.js <= GOAL.js &&
+    ratios.returningParent <= GOAL.returningParent
+      ? 'met'
+      : 'NOT met';
+  console.log(`\ngoal ${verdict}`);
 
-    const file = join(__dirname, 'results', 'start.json');
-    await writeResult(file, {
-      measuredAt: new Date().toISOString(),
-      loads: LOADS,
-      cpuThrottling: CPU_RATE,
-      goal: GOAL,
-      ratios,
-      goalMet: verdict === 'met',
-      app,
-      blank,
-      returning,
-      returningParent: parent,
-      appEagerScripts: shares.map((s) => ({ ...s, share: s.bytes / mappedTotal })),
-    });
-    console.log(`written to ${file.slice(ROOT.length + 1)}`);
-  }
+  const file = join(__dirname, 'results', 'start.json');
+  await writeResult(file, {
+    measuredAt: new Date().toISOString(),
+    loads: LOADS,
+    cpuThrottling: CPU_RATE,
+    goal: GOAL,
+    ratios,
+    goalMet: verdict === 'met',
+    app,
+    blank,
+    returning,
+    returningParent: parent,
+    appEagerScripts: shares.map((s) => ({ ...s, share: s.bytes / mappedTotal })),
+  });
+  console.log(`written to ${file.slice(ROOT.length + 1)}`);
 }
 
 main().catch((error) => {
