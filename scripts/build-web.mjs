@@ -28,6 +28,10 @@ const sources = [
   'assets',
   'public',
   'package-lock.json',
+  // What shapes the bundle and the folder besides the sources: this script and Metro's settings.
+  'scripts/build-web.mjs',
+  'metro.config.js',
+  'babel.config.js',
   'scripts/web-fonts.mjs',
   'plugins/faces.js',
 ];
