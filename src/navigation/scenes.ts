@@ -9,7 +9,8 @@ import type { Resettable } from './reset';
 export type SceneParams = {
   loading: undefined;
   dispatcher: undefined;
-  home: undefined;
+  /** `menuOf`: the row whose menu opens as the scene is shown. */
+  home: { menuOf?: number } | undefined;
   eleveHW: { eleve: Eleve };
   homeworkData: undefined;
   addRemarque: { infoHW: InfoHw; eleve: Eleve };

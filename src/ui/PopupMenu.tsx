@@ -5,6 +5,7 @@ import { t } from '../i18n/Localizer';
 import { usePorts } from '../platform/PortsContext';
 import { colors } from '../theme/colors';
 import { useLanguage } from './LanguageContext';
+import { MenuTrigger } from './MenuTrigger';
 import { Text } from './Text';
 
 export type PopupMenuItem =
@@ -17,6 +18,8 @@ export type PopupMenuProps = {
   triggerLabel: string;
   testID?: string;
   items: PopupMenuItem[];
+  /** Opens as it is first shown: the trigger was pressed before this menu could open. */
+  openOnMount?: boolean;
 };
 
 type Anchor = { x: number; y: number; width: number; height: number };
@@ -30,7 +33,7 @@ const MEASURE_TIMEOUT_MS = 150;
  * A menu that opens, without animation, beside its trigger; an item, a tap outside it and the
  * back action close it.
  */
-export function PopupMenu({ trigger, triggerLabel, testID, items }: PopupMenuProps) {
+export function PopupMenu({ trigger, triggerLabel, testID, items, openOnMount }: PopupMenuProps) {
   const { back } = usePorts();
   const language = useLanguage();
   const window = useWindowDimensions();
@@ -62,6 +65,14 @@ export function PopupMenu({ trigger, triggerLabel, testID, items }: PopupMenuPro
     else node.measureInWindow((x, y, width, height) => settle({ x, y, width, height }));
   };
 
+  // Once, after the trigger is laid out, so that the menu opens beside it.
+  const openedOnMount = useRef(false);
+  useEffect(() => {
+    if (!openOnMount || openedOnMount.current) return;
+    openedOnMount.current = true;
+    show();
+  });
+
   let placement: object = {};
   if (anchor) {
     const menuHeight = items.reduce((sum, item) => sum + (item === 'divider' ? 9 : ITEM_HEIGHT), 8);
@@ -79,19 +90,15 @@ export function PopupMenu({ trigger, triggerLabel, testID, items }: PopupMenuPro
 
   return (
     <>
-      <Pressable
+      <MenuTrigger
         ref={triggerRef}
-        collapsable={false}
         onPress={show}
-        accessibilityRole="button"
-        accessibilityLabel={triggerLabel}
-        accessibilityState={{ expanded: open }}
-        hitSlop={10}
-        style={styles.trigger}
+        label={triggerLabel}
+        expanded={open}
         testID={testID}
       >
         {trigger}
-      </Pressable>
+      </MenuTrigger>
       <Modal
         visible={open}
         transparent
@@ -141,7 +148,6 @@ export function PopupMenu({ trigger, triggerLabel, testID, items }: PopupMenuPro
 }
 
 const styles = StyleSheet.create({
-  trigger: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   menu: {
     position: 'absolute',
     width: MENU_WIDTH,

@@ -54,6 +54,7 @@ type Options = {
   children?: ApiResult<Eleve[]> | Promise<ApiResult<Eleve[]>>;
   push?: ApiResult<unknown> | null;
   state?: Partial<AppState>;
+  params?: SceneProps<'home'>['route']['params'];
 };
 
 function open(options: Options = {}) {
@@ -83,7 +84,7 @@ function open(options: Options = {}) {
     ports,
     state,
     api: { children, registerNotifToken } as Partial<Api>,
-    scene: { name: 'home' },
+    scene: { name: 'home', params: options.params },
   });
   const tours: TourStep[][] = [];
   tourControllerFor(app.store.dispatch).attachHost((sequence) => {
@@ -321,6 +322,15 @@ describe('home controls', () => {
     fireEvent.press(screen.getByTestId('child-menu-0-outside'));
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(app.stackKeys()).toEqual(['home']);
+  });
+
+  test("a row's menu pressed on the start's drawing of the list opens as the row shows", async () => {
+    open({ push: null, params: { menuOf: 1 } });
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.props.testID)).toEqual([
+      'child-menu-1-homeworks',
+      'child-menu-1-account',
+    ]);
   });
 
   test('the back action closes an open menu and is taken', async () => {

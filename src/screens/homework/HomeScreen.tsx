@@ -1,30 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import type { SceneProps } from '../../navigation/scenes';
 import { pictureUrl, type Eleve } from '../../api';
-import { t, type Language } from '../../i18n/Localizer';
-import { ChildPlaceholderIcon, MoreVerticalIcon, NotebookIcon } from '../../icons';
+import { t } from '../../i18n/Localizer';
+import { MoreVerticalIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { childrenArrivedAhead, takeChildrenAhead } from '../../services/session/childrenAhead';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
-import { colors, fixedColors } from '../../theme/colors';
+import { fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { Text } from '../../ui/Text';
 import { readElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
+import { ChildRow } from './ChildRow';
 
 type Props = SceneProps<'home'> & { toggleNavBar: () => void };
 
 /** The signed-in parent's children; each opens his homework list or his account. */
-export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
+export function HomeScreen({ navigation, route, language, toggleNavBar }: Props) {
   const ports = usePorts();
   const { api, config } = useApi();
   const { state } = useAppStore();
@@ -89,6 +89,8 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
   const openHomework = (eleve: Eleve) => navigation.push('eleveHW', { eleve });
   const openAccount = (eleve: Eleve) => navigation.push('profileEleve', { eleve });
 
+  // A row's menu pressed on the start-up's drawing of this scene opens once the row is here.
+  const menuOf = route.params?.menuOf;
   const renderItem = ({ item, index }: { item: Eleve; index: number }) => (
     <ChildRow
       eleve={item}
@@ -96,10 +98,32 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
       language={language}
       pictureUri={pictureUrl(config.url, item.image)}
       onOpen={() => openHomework(item)}
-      onShowAccount={() => openAccount(item)}
       // Only the first row is a step of the home tour.
       tourTarget={
         index === 0 ? tour.target('child-row-0', 11, 'tour_home_2', HOME_TOUR_SETTINGS) : undefined
+      }
+      menu={
+        <PopupMenu
+          trigger={<MoreVerticalIcon width={20} height={20} color={fixedColors.menuTrigger} />}
+          triggerLabel={t('moreOptions', language)}
+          testID={`child-menu-${index}`}
+          openOnMount={menuOf === index}
+          items={[
+            {
+              key: 'homeworks',
+              label: t('homeworks', language),
+              onPress: () => openHomework(item),
+              testID: `child-menu-${index}-homeworks`,
+            },
+            'divider',
+            {
+              key: 'showAccount',
+              label: t('showAccount', language),
+              onPress: () => openAccount(item),
+              testID: `child-menu-${index}-account`,
+            },
+          ]}
+        />
       }
     />
   );
@@ -133,107 +157,7 @@ export function HomeScreen({ navigation, language, toggleNavBar }: Props) {
   );
 }
 
-type RowProps = {
-  eleve: Eleve;
-  index: number;
-  language: Language;
-  pictureUri: string | undefined;
-  onOpen: () => void;
-  onShowAccount: () => void;
-  tourTarget?: ReturnType<ReturnType<typeof useGuidedTour>['target']>;
-};
-
-function ChildRow({
-  eleve,
-  index,
-  language,
-  pictureUri,
-  onOpen,
-  onShowAccount,
-  tourTarget,
-}: RowProps) {
-  const [pictureFailed, setPictureFailed] = useState(false);
-  const grade = (language === 'ar' ? eleve.gradeAr : eleve.grade) ?? '';
-  const count = eleve.nbrHW === undefined || eleve.nbrHW === null ? '' : String(eleve.nbrHW);
-  return (
-    <View style={home.class} {...tourTarget}>
-      <Pressable
-        style={styles.rowMain}
-        onPress={onOpen}
-        accessibilityRole="button"
-        accessibilityLabel={`${eleve.fullname ?? ''}, ${grade}, ${t('homeworks', language)} ${count}`}
-        testID={`child-row-${index}`}
-      >
-        <View style={[styles.frame, { backgroundColor: colors.main_blue }]}>
-          {pictureUri && !pictureFailed ? (
-            <Image
-              source={{ uri: pictureUri }}
-              style={styles.picture}
-              resizeMode="cover"
-              // Offline, a picture never loaded before: the placeholder rather than a blank frame.
-              onError={() => setPictureFailed(true)}
-              testID={`child-picture-${index}`}
-            />
-          ) : (
-            <ChildPlaceholderIcon width={30} height={30} />
-          )}
-        </View>
-        <View style={[home.cardBody, styles.body]}>
-          <Text style={home.title} numberOfLines={2}>
-            {eleve.fullname ?? ''}
-          </Text>
-          <Text style={home.second} numberOfLines={2} testID={`child-grade-${index}`}>
-            {grade}
-          </Text>
-        </View>
-        <View style={styles.count}>
-          <NotebookIcon width={15} height={20} color={colors.main_blue} />
-          <Text style={[home.second, styles.countText]} testID={`child-count-${index}`}>
-            {count}
-          </Text>
-        </View>
-      </Pressable>
-      <PopupMenu
-        trigger={<MoreVerticalIcon width={20} height={20} color={fixedColors.menuTrigger} />}
-        triggerLabel={t('moreOptions', language)}
-        testID={`child-menu-${index}`}
-        items={[
-          {
-            key: 'homeworks',
-            label: t('homeworks', language),
-            onPress: onOpen,
-            testID: `child-menu-${index}-homeworks`,
-          },
-          'divider',
-          {
-            key: 'showAccount',
-            label: t('showAccount', language),
-            onPress: onShowAccount,
-            testID: `child-menu-${index}-account`,
-          },
-        ]}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   indicator: { marginTop: 8 },
   emptyContent: { flexGrow: 1 },
-  // On a narrow window (a zoomed page, a large font) the name keeps room to be read: the
-  // count moves to the next line instead.
-  rowMain: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 54 },
-  body: { minWidth: 96 },
-  frame: {
-    width: 46,
-    height: 46,
-    borderRadius: 10,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginEnd: 12,
-  },
-  picture: { width: 40, height: 40, borderRadius: 8 },
-  count: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
-  countText: { marginTop: 0, marginStart: 4 },
 });
