@@ -1,4 +1,4 @@
-import { Circle } from 'react-native-svg';
+import { Circle } from './svgElements';
 
 import { createDrawing } from './Drawing';
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { DefaultProfilePicture } from '../icons';
+import { DefaultProfilePicture } from '../icons/DefaultProfilePicture';
 import { fixedColors } from '../theme/colors';
 
 export type AvatarProps = {
