@@ -28,12 +28,21 @@ const below = (layer, allowed) => ({
     ? `${layer} may import only ${allowed.join(', ')}.`
     : `${layer} imports nothing of the app.`,
 });
-// The page's own script: the start-up and the first two scenes. They reach neither the scene
-// stack nor a later screen, which come in FullApp's chunk (CONTRIBUTING.md, start-up split).
+// The page's own script: the start-up, the first two scenes and the home scene's first drawing.
+// They reach neither the scene stack nor a later screen, which come in FullApp's chunk
+// (CONTRIBUTING.md, start-up split).
+const START_SCREENS = [
+  'WelcomeScreen',
+  'LoadingScreen',
+  'HomeStartScreen',
+  'ChildRow',
+  'HomeNavBar',
+];
 const START_FILES = [
   'index.ts',
   'src/app/!(FullApp|fullAppChunk).{ts,tsx}',
   'src/screens/account/{WelcomeScreen,LoadingScreen}.tsx',
+  'src/screens/homework/{HomeStartScreen,ChildRow,HomeNavBar}.tsx',
   'src/services/session/**',
 ];
 const layerZones = [
@@ -66,7 +75,7 @@ const layerZones = [
   {
     target: START_FILES.map((file) => `./${file}`),
     from: [
-      './src/screens/**/!(WelcomeScreen|LoadingScreen).tsx',
+      `./src/screens/**/!(${START_SCREENS.join('|')}).tsx`,
       './src/navigation/{sceneTable,tabTable,SceneRouter,HomeworkTabs,withLanguage}.tsx',
       './src/services/!(session)/**',
       './src/ui/TopMenu.{ts,tsx}',

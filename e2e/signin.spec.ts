@@ -45,8 +45,8 @@ for (const language of ['fr', 'ar'] as const) {
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
-      // The hint that a user is signed in, by which the next start fetches the rest of the app
-      // before the token check.
+      // The hint that a user is signed in, by which the next start runs the app's script at once
+      // and asks for his list's faces, not the welcome scene's.
       expect(await page.evaluate(() => localStorage.getItem('kivano-signed-in'))).toBe('1');
       const requests = recordApiRequests(page);
       const fetched: string[] = [];
@@ -71,9 +71,12 @@ for (const language of ['fr', 'ar'] as const) {
       expect(lists).toHaveLength(1);
       expect(paths.filter((path) => path === '/api/v1/auth/check-token')).toHaveLength(1);
       expect(askedBeforeCheckAnswered).toContain(lists[0]);
-      const chunk = fetched.findIndex((path) => /\/FullApp-[0-9a-f]+\.js$/.test(path));
-      expect(chunk).toBeGreaterThanOrEqual(0);
-      expect(chunk).toBeLessThan(fetched.indexOf('/api/v1/auth/check-token'));
+      // Asked for once the home scene's first frame is painted: maybe after the traffic above.
+      const chunkIndex = () => fetched.findIndex((path) => /\/FullApp-[0-9a-f]+\.js$/.test(path));
+      await expect.poll(chunkIndex).toBeGreaterThanOrEqual(0);
+      const chunk = chunkIndex();
+      // The start draws his list itself: the rest of the app comes after it is asked for.
+      expect(chunk).toBeGreaterThan(fetched.indexOf(lists[0]));
       expect(requests.map((r) => r.path)).toContain('/api/v1/auth/check-token');
       expect(requests.map((r) => r.path)).not.toContain('/api/v1/auth/login');
       expect(pageErrors).toEqual([]);

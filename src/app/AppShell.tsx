@@ -144,8 +144,9 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
           setFailed(true);
         },
       );
-    // The welcome screen paints before the rest is fetched and parsed; any other scene needs it.
-    if (top.name === 'dispatcher') return afterPaint(load);
+    // The welcome screen, and the home scene's list, paint before the rest is fetched and
+    // parsed; any other scene needs it.
+    if (top.name === 'dispatcher' || top.name === 'home') return afterPaint(load);
     load();
   }, [landed, full, failed, top.name, ports]);
 
@@ -199,6 +200,7 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
               language={language}
               failed={failed}
               onRetry={() => setFailed(false)}
+              toggleNavBar={toggleNavBar}
             />
           )}
         </StartupContext.Provider>

@@ -5,6 +5,7 @@ import { fixedColors } from '../theme/colors';
 import { onboarding } from '../theme/styles';
 import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { LoadingScreen } from '../screens/account/LoadingScreen';
+import { HomeStartScreen } from '../screens/homework/HomeStartScreen';
 import { RetryNotice } from '../ui/RetryNotice';
 import type { Resettable } from '../navigation/reset';
 import type { SceneKey, StartNavigation } from '../navigation/scenes';
@@ -55,16 +56,30 @@ export type StartScenesProps = {
   /** The rest of the app could not be loaded: offered again for a scene that needs it. */
   failed: boolean;
   onRetry: () => void;
+  toggleNavBar: () => void;
 };
 
 /**
  * The first scenes, shown before the scene stack and the other screens have loaded: "loading"
- * and "dispatcher" themselves, and a wait for any other scene until the rest of the app is in.
+ * and "dispatcher" themselves, the home scene's list until the stack is in, and a wait for any
+ * other scene until the rest of the app is in.
  */
-export function StartScenes({ top, navigation, language, failed, onRetry }: StartScenesProps) {
+export function StartScenes({
+  top,
+  navigation,
+  language,
+  failed,
+  onRetry,
+  toggleNavBar,
+}: StartScenesProps) {
   if (top.name === 'loading') return <LoadingScreen navigation={navigation} language={language} />;
   if (top.name === 'dispatcher') {
     return <WelcomeScreen navigation={navigation} language={language} />;
+  }
+  if (top.name === 'home' && !failed) {
+    return (
+      <HomeStartScreen navigation={navigation} language={language} toggleNavBar={toggleNavBar} />
+    );
   }
   if (!failed) {
     return (

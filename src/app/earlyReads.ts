@@ -1,8 +1,8 @@
 // The entry imports this first: the first screen waits on the language and on the stored user,
 // so their reads start before the rest of the script's modules (React DOM, React Native) are
-// evaluated, instead of after React's first passes; and a signed-in user's start, which lands on
-// the rest of the app, fetches it as soon as his entry is read, and his lists' faces as soon as
-// his language is known.
+// evaluated, instead of after React's first passes; and a signed-in pupil's start, which lands
+// on the rest of the app, fetches it as soon as his entry is read. A signed-in start fetches
+// its lists' faces as soon as the language is known.
 import type { Language } from '../i18n/Localizer';
 import { debugLog } from '../platform/log';
 import { locale } from '../platform/locale';
@@ -12,7 +12,7 @@ import { storage } from '../platform/storage';
 import { early, type EarlyRead } from '../services/session/earlyRead';
 import { detectLanguage } from '../services/session/language';
 import { fetchLandingFaces } from '../theme/landingFaces';
-import { loadFullApp, loadFullAppIfSignedIn } from './restOfApp';
+import { loadFullAppIfSignedIn } from './restOfApp';
 
 export type EarlyReads = {
   language: EarlyRead<Language>;
@@ -25,11 +25,9 @@ export const earlyReads: EarlyReads = {
   storedUser: early(secureStorage.getItem('userInfo')),
 };
 
-// A user signed in at the last run lands past the first scenes again: the rest of the app is
-// fetched as soon as this script has run (its chunk loader is in by then), before the stored
-// user is read; the read then corrects the hint.
+// A user signed in at the last run lands on his lists again; the stored user's read then
+// corrects the hint.
 if (signedInHint.read()) {
-  queueMicrotask(() => void loadFullApp().catch(() => undefined));
   void earlyReads.language.promise.then(fetchLandingFaces, () => undefined);
 }
 loadFullAppIfSignedIn(earlyReads.storedUser.promise, signedInHint);

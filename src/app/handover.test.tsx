@@ -12,11 +12,15 @@ import type { EarlyReads } from './earlyReads';
 jest.mock('../platform', () => ({}));
 
 // The rest of the app, as the shell fetches it (Jest runs no chunks): the first fetches can be
-// made to fail.
-const mockChunk = { failures: 0, fetches: 0 };
+// made to fail, or held.
+const mockChunk: { failures: number; fetches: number; held?: Promise<void> } = {
+  failures: 0,
+  fetches: 0,
+};
 jest.mock('./fullAppChunk', () => ({
   fetchFullApp: async () => {
     mockChunk.fetches += 1;
+    await mockChunk.held;
     if (mockChunk.failures > 0) {
       mockChunk.failures -= 1;
       throw new Error('chunk not fetched');
@@ -37,8 +41,14 @@ const parent: UserInfo = {
 };
 const pupil: UserInfo = { ...parent, userId: 9, type: 'eleve' };
 
-function start(stored: UserInfo | null, api: Partial<Api>, early?: EarlyReads): FakePorts {
+function start(
+  stored: UserInfo | null,
+  api: Partial<Api>,
+  early?: EarlyReads,
+  toured = false,
+): FakePorts {
   const ports = createFakePorts();
+  if (toured) ports.storage.entries.set('appTour', JSON.stringify({ home: false }));
   if (stored) ports.secureStorage.entries.set('userInfo', JSON.stringify(stored));
   render(
     <AppShell
@@ -55,25 +65,45 @@ const settled = <T,>(value: T) => ({ promise: Promise.resolve(value), now: () =>
 
 // The shell keeps the chunk once it is in, as the page does: the failing fetch comes first.
 describe('the hand-over from the first scenes to the scene stack', () => {
-  test('a signed-in start fetches the rest while the session is still being checked', async () => {
-    // Failing, so that the next test still finds the chunk to fetch.
+  test("a pupil's start fetches the rest while the session is still being checked", async () => {
+    // Failing, so that the next tests still find the chunk to fetch.
     mockChunk.failures = 1;
-    const early = { language: settled('fr' as const), storedUser: settled(JSON.stringify(parent)) };
-    start(parent, { checkToken: () => new Promise(() => undefined) }, early);
+    const early = { language: settled('fr' as const), storedUser: settled(JSON.stringify(pupil)) };
+    start(pupil, { checkToken: () => new Promise(() => undefined) }, early);
     await waitFor(() => expect(mockChunk.fetches).toBe(1));
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     expect(screen.queryByTestId('start-retry')).toBeNull();
   });
 
-  test('a chunk that fails to come offers start-retry, and the retry lands on the scene', async () => {
+  // One case for both, since the chunk, once in, stays in for the next tests.
+  test("a parent's start draws his children before the rest is in; a row pressed then opens once it is, or after start-retry", async () => {
+    let release = () => {};
+    mockChunk.held = new Promise((resolve) => (release = resolve));
     mockChunk.failures = 1;
     const before = mockChunk.fetches;
-    const ports = start(parent, {});
+    // Toured before: no tour over the stack's home at the end.
+    const children = async () => ({ ok: true as const, value: [{ id: 3, fullname: 'Sami' }] });
+    const ports = start(parent, { children }, undefined, true);
+    expect(await screen.findByText('Sami')).toBeTruthy();
+    // The start's drawing: the stack's list is not there yet, and the rest is on its way.
+    expect(screen.queryByTestId('home-list')).toBeNull();
+    await waitFor(() => expect(mockChunk.fetches - before).toBe(1));
+
+    fireEvent.press(screen.getByTestId('child-row-0'));
+    expect(screen.queryByText('Sami')).toBeNull();
+    mockChunk.held = undefined;
+    release();
     fireEvent.press(await screen.findByTestId('start-retry'));
-    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(ports.log.entries.some((e) => e.message === 'the app could not be loaded')).toBe(true);
+    expect(await screen.findByTestId('homework-list-screen')).toBeTruthy();
     expect(screen.queryByTestId('start-retry')).toBeNull();
     expect(mockChunk.fetches - before).toBe(2);
-    expect(ports.log.entries.some((e) => e.message === 'the app could not be loaded')).toBe(true);
+
+    act(() => {
+      ports.back.press();
+    });
+    expect(await screen.findByTestId('home-list')).toBeTruthy();
+    expect(screen.getByText('Sami')).toBeTruthy();
   });
 
   test('past the welcome scene the stack takes over, with the welcome scene below', async () => {

@@ -1,6 +1,6 @@
 import { createAppStore } from '../store';
 
-// The rest of the app is fetched early for a signed-in start, and once however many ask.
+// The rest of the app is fetched early for a signed-in pupil's start, and once however many ask.
 const mockFetches = { count: 0, fail: false };
 jest.mock('./fullAppChunk', () => ({
   fetchFullApp: async () => {
@@ -22,7 +22,8 @@ function fresh(): RestOfApp {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const entry = (connected: boolean) => JSON.stringify({ type: 'parent', token: 't', connected });
+const entry = (connected: boolean, type = 'eleve') =>
+  JSON.stringify({ type, token: 't', connected });
 
 beforeEach(() => {
   mockFetches.count = 0;
@@ -31,7 +32,9 @@ beforeEach(() => {
 
 describe('loadFullAppIfSignedIn', () => {
   test.each([
-    ['a connected user', () => Promise.resolve(entry(true)), 1],
+    ['a connected pupil', () => Promise.resolve(entry(true)), 1],
+    // His list is drawn first: the rest would hold it back.
+    ['a connected parent', () => Promise.resolve(entry(true, 'parent')), 0],
     ['a user who signed out', () => Promise.resolve(entry(false)), 0],
     ['no stored user', () => Promise.resolve(null), 0],
     ['an entry that is no JSON', () => Promise.resolve('{'), 0],
@@ -59,6 +62,7 @@ describe('loadFullAppIfSignedIn', () => {
   test('the hint is set to what the entry says', async () => {
     const cases: [() => Promise<string | null>, boolean][] = [
       [() => Promise.resolve(entry(true)), true],
+      [() => Promise.resolve(entry(true, 'parent')), true],
       [() => Promise.resolve(entry(false)), false],
       [() => Promise.reject(new Error('no key')), false],
     ];

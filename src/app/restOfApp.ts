@@ -1,5 +1,5 @@
 import type { SignedInHint } from '../platform/signedInHint/types';
-import { signedOutLanding } from '../services/session/restore';
+import { connectedType } from '../services/session/restore';
 import type { AppStore } from '../store';
 import { fetchFullApp } from './fullAppChunk';
 
@@ -17,9 +17,11 @@ export function loadFullApp(): Promise<FullApp> {
 }
 
 /**
- * A signed-in start lands past the first scenes: the rest of the app is fetched as soon as the
- * stored user is read, while the session is checked, not after. The hint, when given, is set
- * to what the entry says. Returns a cancel.
+ * A pupil's signed-in start lands past the first scenes: the rest of the app is fetched as soon
+ * as the stored user is read, while the session is checked, not after. A parent's lands on his
+ * children list, which the first scenes draw: the rest waits until it is painted, since its
+ * parsing would hold the list back. The hint, when given, is set to what the entry says.
+ * Returns a cancel.
  */
 export function loadFullAppIfSignedIn(
   storedUser: Promise<string | null>,
@@ -28,9 +30,9 @@ export function loadFullAppIfSignedIn(
   let alive = true;
   void storedUser.then(
     (text) => {
-      const signedIn = signedOutLanding(text) === null;
-      hint?.write(signedIn);
-      if (alive && signedIn) loadFullApp().catch(() => undefined);
+      const type = connectedType(text);
+      hint?.write(type !== null);
+      if (alive && type !== null && type !== 'parent') loadFullApp().catch(() => undefined);
     },
     // An unreadable entry lands on the welcome scene.
     () => hint?.write(false),

@@ -81,6 +81,10 @@ describe("the page's own script", () => {
     const first = [
       'src/screens/account/WelcomeScreen.tsx',
       'src/screens/account/LoadingScreen.tsx',
+      // A signed-in parent's list, drawn before the scene stack is in.
+      'src/screens/homework/HomeStartScreen.tsx',
+      'src/screens/homework/ChildRow.tsx',
+      'src/screens/homework/HomeNavBar.tsx',
     ];
     const later = files.filter(
       (f) =>

@@ -54,6 +54,15 @@ export function takeChildrenAhead(
   return taken?.reply;
 }
 
+/** The reply asked for ahead for this session, left for the home scene to take. */
+export function childrenAheadReply(
+  token: string,
+  userId: UserInfo['userId'],
+  now: number = Date.now(),
+): Promise<ApiResult<Eleve[]>> | undefined {
+  return fresh(token, userId, now)?.reply;
+}
+
 /** The list asked ahead for this session when its reply is in and gave one; it stays to take. */
 export function childrenArrivedAhead(
   token: string,

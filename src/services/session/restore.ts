@@ -30,6 +30,12 @@ function connectedUser(text: string | null): UserInfo | null {
   return stored && stored.connected === true ? stored : null;
 }
 
+/** The account type of the stored entry's connected user ('' when unnamed); null when none. */
+export function connectedType(text: string | null): string | null {
+  const user = connectedUser(text);
+  return user ? (user.type ?? '') : null;
+}
+
 /** The welcome scene, when the stored entry holds no connected user; null when it does. */
 export function signedOutLanding(text: string | null): Landing | null {
   return connectedUser(text) ? null : { to: 'dispatcher' };
