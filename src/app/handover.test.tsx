@@ -81,8 +81,8 @@ describe('the hand-over from the first scenes to the scene stack', () => {
     mockChunk.held = new Promise((resolve) => (release = resolve));
     mockChunk.failures = 1;
     const before = mockChunk.fetches;
-    // Toured before: no tour over the stack's home at the end.
     const children = async () => ({ ok: true as const, value: [{ id: 3, fullname: 'Sami' }] });
+    // Toured before: no tour over the stack's home at the end.
     const ports = start(parent, { children }, undefined, true);
     expect(await screen.findByText('Sami')).toBeTruthy();
     // The start's drawing: the stack's list is not there yet, and the rest is on its way.

@@ -324,13 +324,14 @@ describe('home controls', () => {
     expect(app.stackKeys()).toEqual(['home']);
   });
 
-  test("a row's menu pressed on the start's drawing of the list opens as the row shows", async () => {
-    open({ push: null, params: { menuOf: 1 } });
+  test("a row's menu pressed on the start's drawing of the list opens as the row shows, once", async () => {
+    const app = open({ push: null, params: { menuOf: 1 } });
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((i) => i.props.testID)).toEqual([
       'child-menu-1-homeworks',
       'child-menu-1-account',
     ]);
+    await waitFor(() => expect(app.navigation.getCurrentRoute()?.params).toEqual({}));
   });
 
   test('the back action closes an open menu and is taken', async () => {

@@ -89,8 +89,13 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
   const openHomework = (eleve: Eleve) => navigation.push('eleveHW', { eleve });
   const openAccount = (eleve: Eleve) => navigation.push('profileEleve', { eleve });
 
-  // A row's menu pressed on the start-up's drawing of this scene opens once the row is here.
+  // A row's menu pressed on the start-up's drawing of this scene opens once the row is here;
+  // once only: a row drawn again later (after a refresh, say) does not open it again.
   const menuOf = route.params?.menuOf;
+  const menuRowShown = menuOf !== undefined && eleves.length > menuOf;
+  useEffect(() => {
+    if (menuRowShown) navigation.setParams({ menuOf: undefined });
+  }, [menuRowShown, navigation]);
   const renderItem = ({ item, index }: { item: Eleve; index: number }) => (
     <ChildRow
       eleve={item}
