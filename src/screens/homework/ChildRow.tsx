@@ -6,8 +6,9 @@ import { t, type Language } from '../../i18n/Localizer';
 // Each icon from its own file: the start-up draws this row, and the page's script takes in
 // only what it imports.
 import { ChildPlaceholderIcon } from '../../icons/ChildPlaceholderIcon';
+import { MoreVerticalIcon } from '../../icons/MoreIcons';
 import { NotebookIcon } from '../../icons/NotebookIcon';
-import { colors } from '../../theme/colors';
+import { colors, fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { Text } from '../../ui/Text';
 
@@ -22,6 +23,15 @@ export type ChildRowProps = {
   /** Marks the row as a step of a guided tour. */
   tourTarget?: object;
 };
+
+/** What a row's menu trigger shows and is called, alike on both drawings of the list. */
+export function rowMenuTrigger(index: number, language: Language) {
+  return {
+    icon: <MoreVerticalIcon width={20} height={20} color={fixedColors.menuTrigger} />,
+    label: t('moreOptions', language),
+    testID: `child-menu-${index}`,
+  };
+}
 
 /** One child on the home scene: his picture, name, class and homework count. */
 export function ChildRow({

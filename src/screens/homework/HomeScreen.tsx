@@ -5,7 +5,6 @@ import { useApi } from '../../api/ApiContext';
 import type { SceneProps } from '../../navigation/scenes';
 import { pictureUrl, type Eleve } from '../../api';
 import { t } from '../../i18n/Localizer';
-import { MoreVerticalIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { childrenArrivedAhead, takeChildrenAhead } from '../../services/session/childrenAhead';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
@@ -19,7 +18,7 @@ import { readElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
-import { ChildRow } from './ChildRow';
+import { ChildRow, rowMenuTrigger } from './ChildRow';
 
 type Props = SceneProps<'home'> & { toggleNavBar: () => void };
 
@@ -96,42 +95,47 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
   useEffect(() => {
     if (menuRowShown) navigation.setParams({ menuOf: undefined });
   }, [menuRowShown, navigation]);
-  const renderItem = ({ item, index }: { item: Eleve; index: number }) => (
-    <ChildRow
-      eleve={item}
-      index={index}
-      language={language}
-      pictureUri={pictureUrl(config.url, item.image)}
-      onOpen={() => openHomework(item)}
-      // Only the first row is a step of the home tour.
-      tourTarget={
-        index === 0 ? tour.target('child-row-0', 11, 'tour_home_2', HOME_TOUR_SETTINGS) : undefined
-      }
-      menu={
-        <PopupMenu
-          trigger={<MoreVerticalIcon width={20} height={20} color={fixedColors.menuTrigger} />}
-          triggerLabel={t('moreOptions', language)}
-          testID={`child-menu-${index}`}
-          openOnMount={menuOf === index}
-          items={[
-            {
-              key: 'homeworks',
-              label: t('homeworks', language),
-              onPress: () => openHomework(item),
-              testID: `child-menu-${index}-homeworks`,
-            },
-            'divider',
-            {
-              key: 'showAccount',
-              label: t('showAccount', language),
-              onPress: () => openAccount(item),
-              testID: `child-menu-${index}-account`,
-            },
-          ]}
-        />
-      }
-    />
-  );
+  const renderItem = ({ item, index }: { item: Eleve; index: number }) => {
+    const trigger = rowMenuTrigger(index, language);
+    return (
+      <ChildRow
+        eleve={item}
+        index={index}
+        language={language}
+        pictureUri={pictureUrl(config.url, item.image)}
+        onOpen={() => openHomework(item)}
+        // Only the first row is a step of the home tour.
+        tourTarget={
+          index === 0
+            ? tour.target('child-row-0', 11, 'tour_home_2', HOME_TOUR_SETTINGS)
+            : undefined
+        }
+        menu={
+          <PopupMenu
+            trigger={trigger.icon}
+            triggerLabel={trigger.label}
+            testID={trigger.testID}
+            openOnMount={menuOf === index}
+            items={[
+              {
+                key: 'homeworks',
+                label: t('homeworks', language),
+                onPress: () => openHomework(item),
+                testID: `child-menu-${index}-homeworks`,
+              },
+              'divider',
+              {
+                key: 'showAccount',
+                label: t('showAccount', language),
+                onPress: () => openAccount(item),
+                testID: `child-menu-${index}-account`,
+              },
+            ]}
+          />
+        }
+      />
+    );
+  };
 
   return (
     <View style={home.container} testID="home-screen">

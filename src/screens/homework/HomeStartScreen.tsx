@@ -3,8 +3,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import { pictureUrl, type Eleve } from '../../api';
-import { t } from '../../i18n/Localizer';
-import { MoreVerticalIcon } from '../../icons/MoreIcons';
 import type { StartSceneProps } from '../../navigation/scenes';
 import { childrenAheadReply, childrenArrivedAhead } from '../../services/session/childrenAhead';
 import { useAppStore } from '../../store';
@@ -12,7 +10,7 @@ import { fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { useBottomInset, withBottomInset } from '../../ui/insets';
 import { MenuTrigger } from '../../ui/MenuTrigger';
-import { ChildRow } from './ChildRow';
+import { ChildRow, rowMenuTrigger } from './ChildRow';
 import { HomeNavBar } from './HomeNavBar';
 
 type Props = StartSceneProps & { toggleNavBar: () => void };
@@ -58,36 +56,39 @@ export function HomeStartScreen({ navigation, language, toggleNavBar }: Props) {
       )}
       <View style={styles.fill}>
         <View style={withBottomInset(home.list, bottomInset)}>
-          {shown?.map((eleve, index) => (
-            <ChildRow
-              key={`${String(eleve.id)}-${index}`}
-              eleve={eleve}
-              index={index}
-              language={language}
-              pictureUri={pictureUrl(config.url, eleve.image)}
-              // Reset rather than pushed: a menu pressed before is not left to open under it.
-              onOpen={() =>
-                navigation.reset({
-                  index: 1,
-                  routes: [{ name: 'home' }, { name: 'eleveHW', params: { eleve } }],
-                })
-              }
-              menu={
-                <MenuTrigger
-                  label={t('moreOptions', language)}
-                  onPress={() =>
-                    navigation.reset({
-                      index: 0,
-                      routes: [{ name: 'home', params: { menuOf: index } }],
-                    })
-                  }
-                  testID={`child-menu-${index}`}
-                >
-                  <MoreVerticalIcon width={20} height={20} color={fixedColors.menuTrigger} />
-                </MenuTrigger>
-              }
-            />
-          ))}
+          {shown?.map((eleve, index) => {
+            const trigger = rowMenuTrigger(index, language);
+            return (
+              <ChildRow
+                key={`${String(eleve.id)}-${index}`}
+                eleve={eleve}
+                index={index}
+                language={language}
+                pictureUri={pictureUrl(config.url, eleve.image)}
+                // Reset rather than pushed: a menu pressed before is not left to open under it.
+                onOpen={() =>
+                  navigation.reset({
+                    index: 1,
+                    routes: [{ name: 'home' }, { name: 'eleveHW', params: { eleve } }],
+                  })
+                }
+                menu={
+                  <MenuTrigger
+                    label={trigger.label}
+                    onPress={() =>
+                      navigation.reset({
+                        index: 0,
+                        routes: [{ name: 'home', params: { menuOf: index } }],
+                      })
+                    }
+                    testID={trigger.testID}
+                  >
+                    {trigger.icon}
+                  </MenuTrigger>
+                }
+              />
+            );
+          })}
         </View>
       </View>
     </View>
