@@ -28,6 +28,7 @@ import { StartupContext } from '../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
 import { loadTourFlags } from '../services/session/tourFlags';
+import { SessionEndProvider } from '../services/session/useSessionApi';
 
 export type AppShellProps = {
   config: AppConfig;
@@ -168,6 +169,12 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
     [ports],
   );
 
+  // A session that ended while the app was open: the sign-in, on whichever stack is shown.
+  const toLogin = useCallback(() => {
+    if (shownRef.current) shownRef.current.toLogin();
+    else setStack([{ name: 'login' }]);
+  }, []);
+
   const insets = useSafeAreaInsets();
   const rtl = language === 'ar';
   return (
@@ -187,22 +194,24 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
         <StatusBar style="dark" />
         <View style={{ height: insets.top, backgroundColor: colors.statusBar }} />
         <StartupContext.Provider value={startup}>
-          {shown ? (
-            <shown.FullScenes
-              language={language}
-              toggleNavBar={toggleNavBar}
-              initialState={{ index: stack.length - 1, routes: stack }}
-            />
-          ) : (
-            <StartScenes
-              top={top}
-              navigation={startNav}
-              language={language}
-              failed={failed}
-              onRetry={() => setFailed(false)}
-              toggleNavBar={toggleNavBar}
-            />
-          )}
+          <SessionEndProvider value={toLogin}>
+            {shown ? (
+              <shown.FullScenes
+                language={language}
+                toggleNavBar={toggleNavBar}
+                initialState={{ index: stack.length - 1, routes: stack }}
+              />
+            ) : (
+              <StartScenes
+                top={top}
+                navigation={startNav}
+                language={language}
+                failed={failed}
+                onRetry={() => setFailed(false)}
+                toggleNavBar={toggleNavBar}
+              />
+            )}
+          </SessionEndProvider>
         </StartupContext.Provider>
       </View>
       {/* Push is taken over as soon as it is in, even under the welcome scene. */}

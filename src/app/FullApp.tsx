@@ -84,6 +84,11 @@ export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlays
   );
 }
 
+/** Replaces the whole stack with the sign-in scene. */
+export function toLogin(): void {
+  if (navigationRef.isReady()) resetTo(navigationRef, 'login');
+}
+
 /** The back action on the stack: one scene back, if there is one; false when there is none. */
 export function goBack(): boolean {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;

@@ -119,4 +119,18 @@ export const ar: Partial<Record<TxKey, string>> = {
   pictureViewer: 'عارض الصور',
   // a new password the server refuses
   passwordWeak: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
+  // the session, waits and failures said plainly
+  noInternet: 'لا يوجد اتصال بالإنترنت',
+  sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول من جديد.',
+  pupilAccountGone: 'حساب التلميذ هذا لم يعد متاحا. سجّل الخروج ثم سجّل الدخول من جديد.',
+  signOutToLogin: 'تسجيل الخروج',
+  waitNetwork: 'جار التحقق من الشبكة…',
+  waitStoredUser: 'جار قراءة جلستك…',
+  waitCheck: 'جار التحقق من جلستك لدى الخادم…',
+  waitRenewal: 'جار تجديد جلستك…',
+  waitPupil: 'جار تحميل حساب التلميذ…',
+  storageFull:
+    'ذاكرة الهاتف ممتلئة: تعذر حفظ جلستك. حرّر بعض المساحة، وإلا فسيتعين عليك تسجيل الدخول من جديد عند التشغيل القادم.',
+  pupilEditManaged: 'حسابك يديره وليّك: هو وحده من يمكنه تعديله.',
+  updateNotConfirmed: 'تعذر تأكيد التعديل. تحقق من اتصالك وأعد المحاولة.',
 };

@@ -8,6 +8,7 @@ import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { Avatar } from '../../ui/Avatar';
@@ -50,7 +51,8 @@ type Props = { language: Language; navigation: SceneProps<'UpdateParent'>['navig
 /** Picture, e-mail, phone, full name and address of the signed-in parent; the update. */
 export function ParentProfileForm({ language, navigation }: Props) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const session = useSessionApi();
   const { state, dispatch } = useAppStore();
   const userInfo = state.userInfo;
   const [fields, setFields] = useState(() => prefilledFields(userInfo));
@@ -79,7 +81,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
 
   const [saveData, processing] = useSubmitOnce(async () => {
     const phone = fields.primaryphone;
-    const reply = await api.updateParent(userInfo.token ?? '', {
+    const reply = await session.updateParent({
       id: userInfo.userId ?? '',
       username: phone,
       email: fields.userEmail,

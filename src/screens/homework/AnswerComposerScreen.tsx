@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickedImage } from '../../api/records';
-import { useApi } from '../../api/ApiContext';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { CameraIcon, RemoveIcon } from '../../icons';
@@ -24,7 +24,7 @@ export const MAX_PHOTOS = 5;
 /** Scene "addRepense": a note and up to five photos, sent as the pupil's answer. */
 export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRepense'>) {
   const ports = usePorts();
-  const { api } = useApi();
+  const session = useSessionApi();
   const { state, dispatch } = useAppStore();
   const [note, setNote] = useState('');
   const [images, setImages] = useState<PickedImage[]>([]);
@@ -114,7 +114,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     }
     let reply;
     try {
-      reply = await api.sendRepense(state.userInfo.token ?? '', {
+      reply = await session.sendRepense({
         id,
         repense: note,
         image: images,

@@ -9,6 +9,7 @@ import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
 import { InsetScrollView } from '../../ui/InsetScrollView';
@@ -37,7 +38,8 @@ type Props = {
 /** The child's photo, full name and address, and the update. */
 export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation }: Props) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const session = useSessionApi();
   const [childeInfo, setChildeInfo] = useState(() => initialChildeInfo(eleve));
   // Taken once, at mount: its token authorises the update.
   const [userInfo] = useState(storeUser);
@@ -60,7 +62,7 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
   };
 
   const [saveData, loading] = useSubmitOnce(async () => {
-    const reply = await api.updateEleve(userInfo.token ?? '', {
+    const reply = await session.updateEleve({
       id: childeInfo.childeId,
       fullname: childeInfo.fullname,
       image: filePath,

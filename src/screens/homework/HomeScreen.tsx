@@ -7,6 +7,7 @@ import { pictureUrl, type Eleve } from '../../api';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { childrenArrivedAhead, takeChildrenAhead } from '../../services/session/childrenAhead';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { fixedColors } from '../../theme/colors';
@@ -25,7 +26,8 @@ type Props = SceneProps<'home'> & { toggleNavBar: () => void };
 /** The signed-in parent's children; each opens his homework list or his account. */
 export function HomeScreen({ navigation, route, language, toggleNavBar }: Props) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const api = useSessionApi();
   const { state } = useAppStore();
   const tour = useGuidedTour('home', language);
   const startTour = tour.start;
@@ -40,7 +42,7 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
   const list = useServerList<Eleve>({
     load: () => {
       const { userInfo } = session.current;
-      return api.children(userInfo.token ?? '', userInfo.userId ?? '');
+      return api.children(userInfo.userId ?? '');
     },
     sentAhead: () => {
       const { userInfo } = session.current;
@@ -65,7 +67,7 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
       if (!(await openList())) return;
       const { userInfo, notifToken } = session.current;
       if (notifToken) {
-        const sent = await api.registerNotifToken(userInfo.token ?? '', {
+        const sent = await api.registerNotifToken({
           id: userInfo.userId ?? '',
           token: notifToken.token,
           lang: language,

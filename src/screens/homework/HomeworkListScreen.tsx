@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useApi } from '../../api/ApiContext';
 import { resetTo } from '../../navigation/reset';
 import type { SceneProps } from '../../navigation/scenes';
 import { logout } from '../../services/session/logout';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import type { HomeworkItem } from '../../api';
 import { t, type Language } from '../../i18n/Localizer';
 import { CalendarIcon, EditChildIcon, LogoutIcon, NotebookIcon } from '../../icons';
@@ -46,7 +46,7 @@ export function rowHeightFor(fontScale: number, language: Language): number {
 export function HomeworkListScreen({ navigation, route, language }: SceneProps<'eleveHW'>) {
   const { eleve } = route.params;
   const ports = usePorts();
-  const { api } = useApi();
+  const api = useSessionApi();
   const { state, dispatch } = useAppStore();
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
@@ -64,10 +64,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
 
   useEffect(() => () => clearTimeout(tourTimer.current), []);
 
-  const getHomeworkInfo = useCallback(
-    () => api.homeworkList(session.current.userInfo.token ?? '', eleve.id),
-    [api, eleve.id],
-  );
+  const getHomeworkInfo = useCallback(() => api.homeworkList(eleve.id), [api, eleve.id]);
   // The server's list replaces the one shown, and the copy follows.
   const list = useServerList<HomeworkItem>({
     load: getHomeworkInfo,
