@@ -122,7 +122,7 @@ export const ar: Partial<Record<TxKey, string>> = {
   // the session, waits and failures said plainly
   noInternet: 'لا يوجد اتصال بالإنترنت',
   sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول من جديد.',
-  pupilAccountGone: 'حساب التلميذ هذا لم يعد متاحا. سجّل الخروج ثم سجّل الدخول من جديد.',
+  accountUnavailable: 'لم يعد الخادم يجد هذا الحساب. سجّل الخروج ثم سجّل الدخول من جديد.',
   signOutToLogin: 'تسجيل الخروج',
   waitNetwork: 'جار التحقق من الشبكة…',
   waitStoredUser: 'جار قراءة جلستك…',

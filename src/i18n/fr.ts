@@ -124,8 +124,8 @@ export const fr = {
   // the session, waits and failures said plainly
   noInternet: 'Pas de connexion Internet',
   sessionEnded: 'Votre session a pris fin. Veuillez vous connecter de nouveau.',
-  pupilAccountGone:
-    "Ce compte élève n'est plus disponible. Déconnectez-vous puis connectez-vous de nouveau.",
+  accountUnavailable:
+    'Le serveur ne trouve plus ce compte. Déconnectez-vous, puis connectez-vous de nouveau.',
   signOutToLogin: 'Se déconnecter',
   waitNetwork: 'Vérification du réseau…',
   waitStoredUser: 'Lecture de votre session…',
