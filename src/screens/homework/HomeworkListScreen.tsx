@@ -186,16 +186,19 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
       ) : (
         <View style={styles.fill} />
       )}
-      <Pressable
-        style={[styles.edit, editLift]}
-        onPress={() => navigation.push('editeChilde', { eleve })}
-        accessibilityRole="button"
-        accessibilityLabel={t('updateEleve', language)}
-        testID="edit-child-button"
-        {...tour.target('edit-child-button', 12, 'tour_home_2', HOME_TOUR_SETTINGS)}
-      >
-        <EditChildIcon width={40} height={40} color={colors.white} />
-      </Pressable>
+      {/* A pupil's account is the parent's to change: the server refuses the pupil's edits. */}
+      {isParent ? (
+        <Pressable
+          style={[styles.edit, editLift]}
+          onPress={() => navigation.push('editeChilde', { eleve })}
+          accessibilityRole="button"
+          accessibilityLabel={t('updateEleve', language)}
+          testID="edit-child-button"
+          {...tour.target('edit-child-button', 12, 'tour_home_2', HOME_TOUR_SETTINGS)}
+        >
+          <EditChildIcon width={40} height={40} color={colors.white} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
