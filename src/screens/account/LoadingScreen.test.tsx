@@ -43,10 +43,10 @@ describe('loading scene', () => {
     expect(stackKeys()).toEqual(['loading', 'eleveHW']);
   });
 
-  test.each([
+  test.each<[string, ApiResult<Eleve[]>]>([
     ['finds no pupil', { ok: true, value: [] }],
     ['is refused', { ok: false, kind: 'refused', status: 404 }],
-  ] as const)(
+  ])(
     'a pupil lookup that %s says so and signs out to the sign-in',
     async (_name, reply) => {
       const { ports, store, stackKeys } = start(async () => reply);

@@ -14,6 +14,7 @@ export const SESSION_ENDPOINTS = [
   'sendRepense',
   'registerNotifToken',
   'updateParent',
+  'userByPhone',
 ] as const;
 
 export type SessionEndpoint = (typeof SESSION_ENDPOINTS)[number];
