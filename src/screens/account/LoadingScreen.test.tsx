@@ -46,20 +46,17 @@ describe('loading scene', () => {
   test.each<[string, ApiResult<Eleve[]>]>([
     ['finds no pupil', { ok: true, value: [] }],
     ['is refused', { ok: false, kind: 'refused', status: 404 }],
-  ])(
-    'a pupil lookup that %s says so and signs out to the sign-in',
-    async (_name, reply) => {
-      const { ports, store, stackKeys } = start(async () => reply);
-      expect(await screen.findByTestId('loading-gone')).toHaveTextContent(
-        'Le serveur ne trouve plus ce compte. Déconnectez-vous, puis connectez-vous de nouveau.',
-      );
-      expect(screen.queryByTestId('loading-retry')).toBeNull();
-      fireEvent.press(screen.getByTestId('loading-sign-out'));
-      await waitFor(() => expect(stackKeys()).toEqual(['login']));
-      expect(JSON.parse(ports.secureStorage.entries.get('userInfo')!).connected).toBe(false);
-      expect(store.getState().userInfo.connected).toBe(false);
-    },
-  );
+  ])('a pupil lookup that %s says so and signs out to the sign-in', async (_name, reply) => {
+    const { ports, store, stackKeys } = start(async () => reply);
+    expect(await screen.findByTestId('loading-gone')).toHaveTextContent(
+      'Le serveur ne trouve plus ce compte. Déconnectez-vous, puis connectez-vous de nouveau.',
+    );
+    expect(screen.queryByTestId('loading-retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('loading-sign-out'));
+    await waitFor(() => expect(stackKeys()).toEqual(['login']));
+    expect(JSON.parse(ports.secureStorage.entries.get('userInfo')!).connected).toBe(false);
+    expect(store.getState().userInfo.connected).toBe(false);
+  });
 
   test('a lookup without a reply still offers a retry', async () => {
     start(async () => ({ ok: false, kind: 'no-reply' }));

@@ -13,7 +13,7 @@ import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
 import type { TextInputRef } from '../../ui/TextInput';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
-import { saveData } from './signIn';
+import { reportUnsaved, saveData } from './signIn';
 
 type Props = { language: Language; navigation: SceneProps<'login'>['navigation'] };
 
@@ -41,9 +41,11 @@ export function LoginForm({ language, navigation }: Props) {
     switch (outcome.kind) {
       case 'home':
         resetTo(navigation, 'home');
+        reportUnsaved(outcome.saved, ports, language);
         break;
       case 'eleveHW':
         navigation.push('eleveHW', { eleve: outcome.eleve });
+        reportUnsaved(outcome.saved, ports, language);
         break;
       case 'alert':
         ports.dialogs.alert(t('message', language), t(outcome.message, language));

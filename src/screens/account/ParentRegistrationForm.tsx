@@ -12,7 +12,7 @@ import { useDispatch } from '../../store';
 import { fixedColors } from '../../theme/colors';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
-import { storeToken, storeUserInfo } from './signIn';
+import { keepUserInfo, reportUnsaved, storeToken } from './signIn';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Shown in French whatever the interface language. */
@@ -88,8 +88,9 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
     };
     dispatch({ type: 'CONNECTER_USER', value: connected });
     storeToken(ports, JSON.stringify(login.value.reply));
-    storeUserInfo(ports, connected);
+    const saved = await keepUserInfo(ports, connected);
     resetTo(navigation, 'home');
+    reportUnsaved(saved, ports, language);
   };
 
   const [saveData, processing] = useSubmitOnce(async () => {
