@@ -12,6 +12,7 @@ import { form } from '../../theme/styles';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
 import type { TextInputRef } from '../../ui/TextInput';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 import { reportUnsaved, saveData } from './signIn';
 
@@ -47,9 +48,13 @@ export function LoginForm({ language, navigation }: Props) {
         navigation.push('eleveHW', { eleve: outcome.eleve });
         reportUnsaved(outcome.saved, ports, language);
         break;
-      case 'alert':
-        ports.dialogs.alert(t('message', language), t(outcome.message, language));
+      case 'alert': {
+        const text = outcome.failure
+          ? await failureMessage(outcome.failure, ports.network, language, outcome.message)
+          : t(outcome.message, language);
+        if (text !== undefined) ports.dialogs.alert(t('message', language), text);
         break;
+      }
       case 'stop':
         break;
     }

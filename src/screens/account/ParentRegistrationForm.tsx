@@ -13,6 +13,7 @@ import { fixedColors } from '../../theme/colors';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
 import { keepUserInfo, reportUnsaved, storeToken } from './signIn';
+import { isOffline } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Shown in French whatever the interface language. */
@@ -116,6 +117,10 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
         ports.dialogs.alert(t('message', language), t(why, language));
       } else {
         ports.log.warn('registration exchange failed', { kind: registered.kind });
+        // Offline is said; any other lost reply stays silent, as before.
+        if (await isOffline(registered, ports.network)) {
+          ports.dialogs.alert(t('message', language), t('noInternet', language));
+        }
       }
       return;
     }

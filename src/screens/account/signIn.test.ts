@@ -115,7 +115,7 @@ describe('sign-in', () => {
     ],
   ] as [string, Partial<Api>][])('%s: the default error alert', async (_name, api) => {
     const { run } = setup(api);
-    expect(await run()).toEqual({ kind: 'alert', message: 'errordefault' });
+    expect(await run()).toMatchObject({ kind: 'alert', message: 'errordefault' });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Api } from '../../api';
+import type { Api, ApiFailure } from '../../api';
 import type { Eleve, UserInfo } from '../../api/records';
 import { t, type Language } from '../../i18n/Localizer';
 import type { Ports } from '../../platform';
@@ -13,8 +13,12 @@ export type Saved = 'saved' | 'full' | 'failed';
 export type SignInOutcome =
   | { kind: 'home'; saved: Saved }
   | { kind: 'eleveHW'; eleve: Eleve; saved: Saved }
-  /** The form shows this alert text key and stays. */
-  | { kind: 'alert'; message: 'incorrectCridenytial' | 'errordefault' }
+  /** The form shows this alert text key and stays; after a failed exchange, the failure's text. */
+  | {
+      kind: 'alert';
+      message: 'incorrectCridenytial' | 'errordefault';
+      failure?: Pick<ApiFailure, 'kind'>;
+    }
   /** The attempt ends without a message (the user lookup was refused). */
   | { kind: 'stop' };
 
@@ -79,7 +83,7 @@ export async function saveData(
   if (!login.ok) {
     if (login.kind === 'refused') return { kind: 'alert', message: 'incorrectCridenytial' };
     ports.log.warn('login exchange failed', { kind: login.kind });
-    return { kind: 'alert', message: 'errordefault' };
+    return { kind: 'alert', message: 'errordefault', failure: login };
   }
   setToken(JSON.stringify(login.value.reply));
 
@@ -92,7 +96,7 @@ export async function saveData(
       return { kind: 'stop' };
     }
     ports.log.warn('user lookup exchange failed', { kind: lookup.kind });
-    return { kind: 'alert', message: 'errordefault' };
+    return { kind: 'alert', message: 'errordefault', failure: lookup };
   }
   const record = lookup.value;
   const user: UserInfo = {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiFailure, ApiResult } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
+import { isOffline } from '../../ui/failureMessage';
 
 /**
  * Where the list shown comes from:
@@ -128,12 +129,15 @@ export function useServerList<T>({
         return;
       }
       ports.log.warn('list not loaded', { kind: reply.kind, message: reply.message });
+      // A phone gone offline since the opening is said as such, not as a failed load.
+      const from: ListSource = (await isOffline(reply, ports.network)) ? 'offline' : 'failed';
+      if (!alive.current) return;
       let list = shown.current.list;
       if (shown.current.source === 'loading') {
         list = (await readCopy()) ?? [];
         if (!alive.current) return;
       }
-      show(list, 'failed');
+      show(list, from);
       latest.current.onFailure?.(reply, list);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
