@@ -147,7 +147,7 @@ export function LoadingScreen({ navigation }: StartSceneProps) {
       <SplashMark />
       {waiting && slow && step ? (
         // Below the splash, not in its column: the splash stays where the page drew it.
-        <View style={styles.wait} testID="loading-wait">
+        <View style={styles.wait} accessibilityLiveRegion="polite" testID="loading-wait">
           <ActivityIndicator color={fixedColors.indicator} size={29} />
           <Text style={styles.waitText} testID="loading-wait-text">
             {t(STEP_TEXT[step], language)}
