@@ -120,3 +120,34 @@ export function createFileSystemDouble() {
   const double = { files, directories, downloads, failNext };
   return { ...double, module: { File, Directory, Paths, double } };
 }
+
+type HorizontalEdges = { left?: number; right?: number; start?: number; end?: number };
+
+/**
+ * Where React Native on Android puts an absolutely placed box across: in a right-to-left run
+ * Yoga exchanges `left` and `right` (YogaLayoutableShadowNode, under I18nManager's
+ * doLeftAndRightSwapInRTL, which is on unless the app turns it off), and `start`/`end` follow
+ * the direction. `swapsLeftAndRight: false` is a browser's CSS under react-native-web, which
+ * keeps `left` and `right` as they stand. Kept: the horizontal edges of a box of known width in
+ * a parent as wide as the window; nothing of the rest of Yoga.
+ */
+export function createLayoutDouble({
+  rtl,
+  swapsLeftAndRight,
+}: {
+  rtl: boolean;
+  swapsLeftAndRight: boolean;
+}) {
+  return {
+    /** The box's left edge counted from the window's left, as measureInWindow reports it. */
+    screenX(style: HorizontalEdges, width: number, parentWidth: number): number {
+      let { left, right } = style;
+      if (rtl && swapsLeftAndRight) [left, right] = [right, left];
+      left ??= rtl ? style.end : style.start;
+      right ??= rtl ? style.start : style.end;
+      if (left !== undefined) return left;
+      if (right !== undefined) return parentWidth - right - width;
+      return rtl ? parentWidth - width : 0;
+    },
+  };
+}
