@@ -151,3 +151,64 @@ export function createLayoutDouble({
     },
   };
 }
+
+type PermissionAnswer = { granted: boolean; status: string; canAskAgain: boolean };
+
+/**
+ * Android's run-time permission prompt behind expo-modules-core's `requestPermissionsAsync`:
+ * a request made while a dialog is on screen waits in the module's queue and then shows its own
+ * dialog (requests are queued, not joined); a permission refused twice is refused for good,
+ * and no dialog shows after that. Kept: one permission, its status, `canAskAgain`, the queue.
+ */
+export function createPermissionDouble(initial: 'undetermined' | 'granted' = 'undetermined') {
+  let status = initial;
+  let refusals = 0;
+  const waiting: (() => void)[] = [];
+  let onScreen: ((granted: boolean) => void) | null = null;
+  const current = (): PermissionAnswer => ({
+    granted: status === 'granted',
+    status,
+    canAskAgain: status !== 'granted' && refusals < 2,
+  });
+  const runNext = () => {
+    if (onScreen) return;
+    waiting.shift()?.();
+  };
+  const double = {
+    /** How many dialogs the user was shown. */
+    dialogs: 0,
+    get onScreen() {
+      return onScreen !== null;
+    },
+    /** The user's answer to the dialog on screen. */
+    answer(granted: boolean) {
+      const close = onScreen;
+      if (!close) throw new Error('no permission dialog on screen');
+      onScreen = null;
+      close(granted);
+      runNext();
+    },
+    async getPermissionsAsync(): Promise<PermissionAnswer> {
+      return current();
+    },
+    requestPermissionsAsync(): Promise<PermissionAnswer> {
+      return new Promise((resolve) => {
+        waiting.push(() => {
+          if (!current().canAskAgain) {
+            resolve(current());
+            runNext();
+            return;
+          }
+          double.dialogs += 1;
+          onScreen = (granted) => {
+            if (granted) status = 'granted';
+            else refusals += 1;
+            resolve(current());
+          };
+        });
+        runNext();
+      });
+    },
+  };
+  return double;
+}
