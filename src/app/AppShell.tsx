@@ -23,7 +23,7 @@ import type { EarlyRead } from '../services/session/earlyRead';
 import type { EarlyReads } from './earlyReads';
 import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
 import { signedInHint } from '../platform/signedInHint';
-import { detectLanguage } from '../services/session/language';
+import { applyDirection, detectLanguage } from '../services/session/language';
 import { StartupContext } from '../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
@@ -50,19 +50,29 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   const store = useMemo(() => createAppStore(), []);
   useEffect(() => keepSignedInHint(store, signedInHint), [store]);
 
+  const settledAtFirstPass = useRef(langOk);
   useEffect(() => {
+    if (settledAtFirstPass.current && language) {
+      settledAtFirstPass.current = false;
+      // Shown at once; a run laid out the other way still restarts.
+      void applyDirection(language, ports.direction, ports.storage, ports.log);
+    }
     if (langOk) return;
     let alive = true;
     const detection =
       early?.language.promise ?? detectLanguage(ports.storage, ports.locale, ports.log);
-    void detection.then((detected) => {
-      if (!alive) return;
-      ports.direction.apply(detected === 'ar', detected);
-      setLanguage(detected);
-    });
+    void detection
+      .then((detected) =>
+        applyDirection(detected, ports.direction, ports.storage, ports.log).then(
+          (result) => result === 'laid out' && alive && setLanguage(detected),
+        ),
+      )
+      .catch((error: unknown) => ports.log.error('the start could not settle the language', error));
     return () => {
       alive = false;
     };
+    // The language settled at the first pass is applied once, here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [langOk, ports, early]);
 
   // React's first pass replaces the page's splash: until the language is known, the same

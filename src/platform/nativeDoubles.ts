@@ -212,3 +212,43 @@ export function createPermissionDouble(initial: 'undetermined' | 'granted' = 'un
   };
   return double;
 }
+
+/**
+ * React Native's I18nManager on Android across starts: `allowRTL` and `forceRTL` write
+ * preferences that only the next start reads (I18nUtil), and a run's `isRTL` is fixed when it
+ * starts: RTL allowed, and forced or the phone's own language right to left. Kept: those two
+ * preferences, the phone's language direction, and `start()` for a new run of the app;
+ * `keepsPreferences: false` is a phone where the preferences are not written.
+ */
+export function createI18nManagerDouble({
+  phoneRtl,
+  allowRTL = true,
+  forceRTL = false,
+  keepsPreferences = true,
+}: {
+  phoneRtl: boolean;
+  allowRTL?: boolean;
+  forceRTL?: boolean;
+  keepsPreferences?: boolean;
+}) {
+  const prefs = { allowRTL, forceRTL };
+  const laidOut = () => prefs.allowRTL && (prefs.forceRTL || phoneRtl);
+  const run = {
+    isRTL: laidOut(),
+    doLeftAndRightSwapInRTL: true,
+    allowRTL(value: boolean) {
+      if (keepsPreferences) prefs.allowRTL = value;
+    },
+    forceRTL(value: boolean) {
+      if (keepsPreferences) prefs.forceRTL = value;
+    },
+  };
+  return {
+    module: run,
+    prefs,
+    /** The app starts again (a reload, or the next launch): the preferences now apply. */
+    start() {
+      run.isRTL = laidOut();
+    },
+  };
+}
