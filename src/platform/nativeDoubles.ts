@@ -252,3 +252,55 @@ export function createI18nManagerDouble({
     },
   };
 }
+
+type PickerAsset = { uri: string; width: number; height: number; fileName?: string | null };
+type PickerResult = { canceled: boolean; assets: PickerAsset[] | null };
+
+/**
+ * expo-image-picker on Android, across the app's activity being ended while the camera or the
+ * library is open: the launch's promise is then lost with the activity, and a successful result
+ * is kept as the one pending result (a later launch replaces it), which `getPendingResultAsync`
+ * hands out once and forgets. It outlives a reload of the JavaScript, as the native module does
+ * for as long as the process lives. Kept: one launch at a time, permissions always given.
+ */
+export function createImagePickerDouble() {
+  let pending: PickerResult | null = null;
+  let open: { resolve(result: PickerResult): void } | null = null;
+  const launch = () =>
+    new Promise<PickerResult>((resolve) => {
+      pending = null;
+      open = { resolve };
+    });
+  const granted = async () => ({ granted: true, status: 'granted', canAskAgain: true });
+  const double = {
+    get open() {
+      return open !== null;
+    },
+    /** The user took or chose this photo, and the app was there to get it. */
+    finish(asset: PickerAsset) {
+      open?.resolve({ canceled: false, assets: [asset] });
+      open = null;
+    },
+    /** Android ended the activity while the picker was open; the user then took this photo. */
+    finishAfterActivityEnded(asset: PickerAsset) {
+      if (!open) throw new Error('no picker open');
+      open = null;
+      pending = { canceled: false, assets: [asset] };
+    },
+  };
+  return {
+    double,
+    module: {
+      double,
+      requestCameraPermissionsAsync: granted,
+      requestMediaLibraryPermissionsAsync: granted,
+      launchCameraAsync: launch,
+      launchImageLibraryAsync: launch,
+      async getPendingResultAsync() {
+        const result = pending;
+        pending = null;
+        return result;
+      },
+    },
+  };
+}

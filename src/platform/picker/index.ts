@@ -9,8 +9,11 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
+import { AppState } from 'react-native';
+
 import type { ImagePicker, PickedImage } from './types';
 import { debugLog } from '../log';
+import { storage } from '../storage';
 import { base64Bytes, PHOTO_JPEG_QUALITY, photoFileName, scaledSize } from './photo';
 
 // The web type check reads the module's web typings for this Android-only file; this is the
@@ -50,21 +53,57 @@ async function toPickedImage(asset: ImagePickerAsset): Promise<PickedImage> {
   }
 }
 
-// Android may stop the app while the camera is open; the photo then comes back with the next
-// start, through the pending result.
-const pendingAsset = getPendingResultAsync().then(
-  (result) =>
-    result && 'assets' in result && !result.canceled ? (result.assets?.[0] ?? null) : null,
-  (error: unknown) => {
+// Android may end the app's activity, or the whole app, while the camera or the library is
+// open: the photo then comes back as the picker's pending result, at the next start or when
+// the app comes back to the front. The request's owner is written down before the picker opens,
+// so that the photo goes back to what asked for it and to nothing else.
+const REQUESTER_KEY = 'pickerRequester';
+
+type Pending = { requester: string | null; asset: ImagePickerAsset };
+let pending: Pending | null = null;
+const watchers = new Map<string, (photo: PickedImage) => void>();
+
+function offer() {
+  if (!pending?.requester) return;
+  const watcher = watchers.get(pending.requester);
+  if (!watcher) return;
+  const taken = pending;
+  pending = null;
+  toPickedImage(taken.asset).then(
+    (photo) => {
+      // The screen closed meanwhile: the photo waits for it to open again.
+      if (watchers.get(taken.requester ?? '') === watcher) watcher(photo);
+      else {
+        pending = taken;
+        offer();
+      }
+    },
+    (error: unknown) => debugLog.warn('pending photo not prepared', error),
+  );
+}
+
+async function readPending() {
+  try {
+    const result = await getPendingResultAsync();
+    const asset =
+      result && 'assets' in result && !result.canceled ? (result.assets?.[0] ?? null) : null;
+    if (!asset) return;
+    const requester = await storage.getItem(REQUESTER_KEY).catch(() => null);
+    void storage.removeItem(REQUESTER_KEY).catch(() => undefined);
+    pending = { requester, asset };
+    offer();
+  } catch (error) {
     debugLog.warn('pending picker result not read', error);
-    return null;
-  },
-);
-let pendingPhoto: Promise<PickedImage | null> | null = null;
-let pendingCleared = false;
+  }
+}
+
+void readPending();
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') void readPending();
+});
 
 export const picker = {
-  async pick(source, onChosen) {
+  async pick(source, onChosen, requester) {
     const permission =
       source === 'camera'
         ? await requestCameraPermissionsAsync()
@@ -73,24 +112,26 @@ export const picker = {
       debugLog.debug(`${source} permission not granted`);
       return null;
     }
+    // Written before the picker opens: the app may be gone by the time it closes.
+    await storage.setItem(REQUESTER_KEY, requester ?? '').catch((error: unknown) => {
+      debugLog.warn('picker requester not kept', error);
+    });
     const result =
       source === 'camera'
         ? await launchCameraAsync(OPTIONS)
         : await launchImageLibraryAsync(OPTIONS);
+    void storage.removeItem(REQUESTER_KEY).catch(() => undefined);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
     onChosen?.();
     return toPickedImage(asset);
   },
 
-  pendingPhoto() {
-    if (pendingCleared) return Promise.resolve(null);
-    pendingPhoto ??= pendingAsset.then((asset) => (asset ? toPickedImage(asset) : null));
-    return pendingPhoto;
-  },
-
-  clearPending() {
-    pendingCleared = true;
-    pendingPhoto = null;
+  watchPending(requester, onPhoto) {
+    watchers.set(requester, onPhoto);
+    offer();
+    return () => {
+      if (watchers.get(requester) === onPhoto) watchers.delete(requester);
+    };
   },
 } satisfies ImagePicker;

@@ -7,6 +7,10 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
 }));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: require('../nativeDoubles').createAsyncStorageDouble(),
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -25,6 +29,11 @@ const PHOTO: Asset = {
   fileName: 'IMG_1.heic',
 };
 const SMALL: Asset = { uri: 'file:///cache/s.png', width: 640, height: 480, fileName: null };
+
+const mockRows = jest.requireMock('@react-native-async-storage/async-storage').default as {
+  rows: Map<string, string>;
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let steps: string[];
 let savedBase64: string | undefined;
@@ -65,6 +74,7 @@ function loadPicker(): ImagePicker {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockRows.rows.clear();
   steps = [];
   savedBase64 = 'QUJD';
   arrangeManipulator();
@@ -146,20 +156,31 @@ describe('Android picker port', () => {
     ['nothing pending', null, false],
   ])('at start, %s', async (_, pending, offered) => {
     Picker.getPendingResultAsync.mockResolvedValue(pending);
+    mockRows.rows.set('pickerRequester', 'answer:11:1');
     const picker = loadPicker();
-    const [first, again] = await Promise.all([picker.pendingPhoto(), picker.pendingPhoto()]);
-    if (offered) expect(first).toMatchObject({ fileName: 'IMG_1.jpg', height: 1000 });
-    else expect(first).toBeNull();
-    // Asked twice (a screen opened again), encoded once.
-    expect(again).toBe(first);
+    const got: unknown[] = [];
+    picker.watchPending('answer:11:1', (photo) => got.push(photo));
+    await settle();
+    // A screen opened again gets nothing more, and nothing is encoded twice.
+    picker.watchPending('answer:11:1', (photo) => got.push(photo));
+    await settle();
+    expect(got).toEqual(
+      offered ? [expect.objectContaining({ fileName: 'IMG_1.jpg', height: 1000 })] : [],
+    );
     expect(Manipulator.manipulate).toHaveBeenCalledTimes(offered ? 1 : 0);
-    picker.clearPending();
-    await expect(picker.pendingPhoto()).resolves.toBeNull();
     expect(Picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a pending result that cannot be read is logged, and nothing is handed over', async () => {
     Picker.getPendingResultAsync.mockRejectedValue(new Error('activity gone'));
-    await expect(loadPicker().pendingPhoto()).resolves.toBeNull();
+    const got: unknown[] = [];
+    loadPicker().watchPending('answer:11:1', (photo) => got.push(photo));
+    await settle();
+    expect(got).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[kivano]',
+      'pending picker result not read',
+      expect.anything(),
+    );
   });
 });
