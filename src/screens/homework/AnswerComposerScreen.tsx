@@ -136,7 +136,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   for (let i = 0; i < tiles; i += 2) rows.push(i + 1 < tiles ? [i, i + 1] : [i]);
 
   return (
-    <KeyboardScreen shrink testID="answer-composer-screen">
+    <KeyboardScreen testID="answer-composer-screen">
       <ScrollView
         contentContainerStyle={withBottomInset(
           [addHw.containerAddRemarque, styles.bottom],
