@@ -101,12 +101,23 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   );
 }
 
+type MeasuredBar = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+};
+
 type ShellBodyProps = { language: Language; ports: Ports; storedUser?: EarlyRead<string | null> };
 
 function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const dispatch = useDispatch();
   const [showNavbar, setShowNavbar] = useState(false);
-  const toggleNavBar = useCallback(() => setShowNavbar((shown) => !shown), []);
+  // The menu opens under the home bar, wherever the bar ends on this phone.
+  const [barBottom, setBarBottom] = useState<number>();
+  const toggleNavBar = useCallback((bar?: MeasuredBar) => {
+    setShowNavbar((shown) => !shown);
+    bar?.measureInWindow((_x, y, _width, height) => {
+      if (height > 0) setBarBottom(y + height);
+    });
+  }, []);
   const closeNavbar = useCallback(() => setShowNavbar(false), []);
 
   // The start-up shows the first scenes on its own stack. The scene stack takes over from where
@@ -195,6 +206,7 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
         }}
       >
         <StatusBar style="dark" />
+        {/* The one place the status bar's height is kept clear: the scenes' bars leave it. */}
         <View style={{ height: insets.top, backgroundColor: colors.statusBar }} />
         <StartupContext.Provider value={startup}>
           {shown ? (
@@ -217,7 +229,12 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
       </View>
       {/* Push is taken over as soon as it is in, even under the welcome scene. */}
       {full ? (
-        <full.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
+        <full.FullOverlays
+          language={language}
+          showNavbar={showNavbar}
+          closeNavbar={closeNavbar}
+          barBottom={barBottom}
+        />
       ) : null}
       <DialogHost dialogs={ports.dialogs} back={ports.back} />
       <BannerHost banners={ports.banners} />
