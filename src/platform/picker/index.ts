@@ -1,3 +1,4 @@
+import { Image, type ImageRef } from 'expo-image';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import {
   getPendingResultAsync,
@@ -14,23 +15,44 @@ import { AppState } from 'react-native';
 import type { ImagePicker, PickedImage } from './types';
 import { debugLog } from '../log';
 import { storage } from '../storage';
-import { base64Bytes, PHOTO_JPEG_QUALITY, photoFileName, scaledSize } from './photo';
+import {
+  base64Bytes,
+  MAX_PHOTO_HEIGHT,
+  PHOTO_JPEG_QUALITY,
+  photoFileName,
+  scaledSize,
+} from './photo';
 
 // The web type check reads the module's web typings for this Android-only file; this is the
 // member used.
 const manipulator = ImageManipulator as unknown as {
-  manipulate(uri: string): ImageManipulatorContext;
+  manipulate(source: ImageRef): ImageManipulatorContext;
 };
 
 const OPTIONS: ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false };
 
+// A photo's picture is decoded at about the size it is sent at, never whole: a 200-megapixel
+// camera mode would otherwise make a bitmap of 800 MB before it is scaled down.
+const UNKNOWN_WIDTH_BOUND = 4 * MAX_PHOTO_HEIGHT;
+
+function decodeBounds(asset: ImagePickerAsset) {
+  if (!(asset.width > 0 && asset.height > 0)) {
+    return { maxWidth: UNKNOWN_WIDTH_BOUND, maxHeight: MAX_PHOTO_HEIGHT };
+  }
+  const size = scaledSize(asset.width, asset.height);
+  return { maxWidth: size.width, maxHeight: size.height };
+}
+
 async function toPickedImage(asset: ImagePickerAsset): Promise<PickedImage> {
-  // The context and the rendered image hold native bitmaps until they are released.
-  const context = manipulator.manipulate(asset.uri);
+  const bounds = decodeBounds(asset);
+  const decoded = await Image.loadAsync(asset.uri, bounds);
+  // The decoded picture, the context and the rendered image hold native bitmaps until released.
+  let context: ImageManipulatorContext | undefined;
   let image: Awaited<ReturnType<ImageManipulatorContext['renderAsync']>> | undefined;
   try {
-    const size = scaledSize(asset.width, asset.height);
-    if (size.height !== asset.height) context.resize({ height: size.height });
+    context = manipulator.manipulate(decoded);
+    // The decoder's size may be a little off; the photo goes out at the height it must have.
+    if (!(asset.height <= MAX_PHOTO_HEIGHT)) context.resize({ height: bounds.maxHeight });
     image = await context.renderAsync();
     const saved = await image.saveAsync({
       format: SaveFormat.JPEG,
@@ -49,7 +71,8 @@ async function toPickedImage(asset: ImagePickerAsset): Promise<PickedImage> {
     };
   } finally {
     image?.release();
-    context.release();
+    context?.release();
+    decoded.release();
   }
 }
 

@@ -7,10 +7,13 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   default: require('../nativeDoubles').createAsyncStorageDouble(),
 }));
 jest.mock('expo-image-picker', () => require('../nativeDoubles').createImagePickerDouble().module);
+jest.mock('expo-image', () => ({
+  Image: { loadAsync: async (uri: string) => ({ uri, release: () => undefined }) },
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
-    manipulate: (uri: string) => ({
+    manipulate: ({ uri }: { uri: string }) => ({
       resize: () => undefined,
       renderAsync: async () => ({
         saveAsync: async () => ({ base64: `jpeg of ${uri}`, width: 750, height: 1000 }),

@@ -11,6 +11,15 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: require('../nativeDoubles').createAsyncStorageDouble(),
 }));
+// expo-image decodes a picture at most as large as asked (Glide's downsampling).
+jest.mock('expo-image', () => ({
+  Image: {
+    loadAsync: jest.fn(async (uri: string, bounds: { maxWidth: number; maxHeight: number }) => ({
+      decoded: `${uri} at most ${bounds.maxWidth}x${bounds.maxHeight}`,
+      release: () => mockSteps.push('release decoded'),
+    })),
+  },
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -35,31 +44,31 @@ const mockRows = jest.requireMock('@react-native-async-storage/async-storage').d
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let steps: string[];
+let mockSteps: string[];
 let savedBase64: string | undefined;
 
 // A context and a rendered image that record what is done to them, the release included.
 function arrangeManipulator() {
-  Manipulator.manipulate.mockImplementation((uri: string) => {
-    steps.push(`open ${uri}`);
+  Manipulator.manipulate.mockImplementation((source: { decoded: string }) => {
+    mockSteps.push(`open ${source.decoded}`);
     let height = 0;
     return {
       resize: ({ height: h }: { height: number }) => {
         height = h;
-        steps.push(`resize to ${h} high`);
+        mockSteps.push(`resize to ${h} high`);
       },
       renderAsync: async () => ({
         saveAsync: async (options: object) => {
-          steps.push(`save ${JSON.stringify(options)}`);
+          mockSteps.push(`save ${JSON.stringify(options)}`);
           return {
             base64: savedBase64,
             width: Math.round((height * 3) / 4) || 640,
             height: height || 480,
           };
         },
-        release: () => steps.push('release image'),
+        release: () => mockSteps.push('release image'),
       }),
-      release: () => steps.push('release context'),
+      release: () => mockSteps.push('release context'),
     };
   });
 }
@@ -75,7 +84,7 @@ function loadPicker(): ImagePicker {
 beforeEach(() => {
   jest.clearAllMocks();
   mockRows.rows.clear();
-  steps = [];
+  mockSteps = [];
   savedBase64 = 'QUJD';
   arrangeManipulator();
   Picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
@@ -93,23 +102,39 @@ describe('Android picker port', () => {
       'camera',
       PHOTO,
       [
-        'open file:///cache/IMG_1.heic',
+        'open file:///cache/IMG_1.heic at most 750x1000',
         'resize to 1000 high',
         'save {"format":"jpeg","compress":0.5,"base64":true}',
         'release image',
         'release context',
+        'release decoded',
       ],
       { fileName: 'IMG_1.jpg', width: 750, height: 1000 },
+    ],
+    [
+      'a 200-megapixel photo is decoded at the size it is sent at, not whole',
+      'camera',
+      { uri: 'file:///cache/big.jpg', width: 16320, height: 12240, fileName: 'big.jpg' },
+      [
+        'open file:///cache/big.jpg at most 1333x1000',
+        'resize to 1000 high',
+        'save {"format":"jpeg","compress":0.5,"base64":true}',
+        'release image',
+        'release context',
+        'release decoded',
+      ],
+      { fileName: 'big.jpg', width: 750, height: 1000 },
     ],
     [
       'a small library picture keeps its size and gets a name',
       'library',
       SMALL,
       [
-        'open file:///cache/s.png',
+        'open file:///cache/s.png at most 640x480',
         'save {"format":"jpeg","compress":0.5,"base64":true}',
         'release image',
         'release context',
+        'release decoded',
       ],
       { fileName: expect.stringMatching(/^photo-\d+\.jpg$/), width: 640, height: 480 },
     ],
@@ -124,7 +149,7 @@ describe('Android picker port', () => {
       ...expected,
     });
     expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, exif: false });
-    expect(steps).toEqual(expectedSteps);
+    expect(mockSteps).toEqual(expectedSteps);
   });
 
   test.each<[string, () => void]>([
@@ -146,7 +171,7 @@ describe('Android picker port', () => {
     savedBase64 = undefined;
     Picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [PHOTO] });
     await expect(loadPicker().pick('library')).rejects.toThrow('no Base64 data');
-    expect(steps.slice(-2)).toEqual(['release image', 'release context']);
+    expect(mockSteps.slice(-3)).toEqual(['release image', 'release context', 'release decoded']);
   });
 
   test.each<[string, unknown, boolean]>([
