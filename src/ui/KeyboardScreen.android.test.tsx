@@ -9,6 +9,7 @@ import { ParentProfileScreen } from '../screens/account/ParentProfileScreen';
 import { ParentRegistrationScreen } from '../screens/account/ParentRegistrationScreen';
 import { RegistrationCodeScreen } from '../screens/account/RegistrationCodeScreen';
 import { AnswerComposerScreen } from '../screens/homework/AnswerComposerScreen';
+import { ChildEditScreen } from '../screens/homework/ChildEditScreen';
 import { renderWithApp } from '../testing/renderWithApp';
 import { KeyboardScreen } from './KeyboardScreen';
 
@@ -39,6 +40,13 @@ const SCENES: Case[] = [
   ['recovery', ForgotPasswordScreen, 'changePassword', 'forgot-submit', undefined],
   ['profile', ParentProfileScreen, 'UpdateParent', 'profile-submit', undefined],
   ['answer composer', AnswerComposerScreen, 'addRepense', 'composer-send', undefined],
+  [
+    'child edit',
+    ChildEditScreen,
+    'editeChilde',
+    'child-edit-submit',
+    { eleve: { id: 11, fullname: 'Yanis' } },
+  ],
 ];
 
 beforeEach(() => {
