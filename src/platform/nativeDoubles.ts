@@ -1,5 +1,6 @@
 // In-memory stand-ins for the native modules behind the Android ports, for the Android Jest
-// project only (handed to jest.mock). They keep the limits that matter on a phone.
+// project only (handed to jest.mock). They keep the limits and the ways of the real modules that
+// matter on a phone (a queue, a swap, what survives a restart); each one says what it keeps.
 
 const CURSOR_WINDOW_BYTES = 2 * 1024 * 1024;
 const DATABASE_BYTES = 6 * 1024 * 1024;
