@@ -49,10 +49,12 @@ export type FullOverlaysProps = {
   language: Language;
   showNavbar: boolean;
   closeNavbar: () => void;
+  /** Where the home bar ends on screen, once measured. */
+  barBottom?: number;
 };
 
 /** What sits above the scenes: the top menu, the tour's overlay, and push. */
-export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlaysProps) {
+export function FullOverlays({ language, showNavbar, closeNavbar, barBottom }: FullOverlaysProps) {
   const ports = usePorts();
   const dispatch = useDispatch();
 
@@ -76,6 +78,8 @@ export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlays
             void switchLanguage(language, ports.storage, ports.direction, ports.log);
           }}
           onLogout={onLogout}
+          onClose={closeNavbar}
+          barBottom={barBottom}
         />
       ) : null}
       <TourOverlayHost />
