@@ -11,3 +11,14 @@ export function alignFor(align: TextStyle['textAlign'], rtl: boolean): TextStyle
   if (align === 'right') return 'left';
   return align;
 }
+
+/**
+ * Typed text starts at its own side: the browser's "start", which follows the direction that
+ * the element's `dir="auto"` finds in its letters. Centred and justified texts stay so.
+ */
+export function ownDirection(align: TextStyle['textAlign']): TextStyle['textAlign'] {
+  if (align === undefined || align === 'auto' || align === 'left' || align === 'right') {
+    return 'start' as TextStyle['textAlign'];
+  }
+  return align;
+}
