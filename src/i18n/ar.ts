@@ -119,4 +119,8 @@ export const ar: Partial<Record<TxKey, string>> = {
   pictureViewer: 'عارض الصور',
   // a new password the server refuses
   passwordWeak: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'جارٍ تحديث القائمة…',
+  updateReady: 'نسخة جديدة من Kivano جاهزة.',
+  updateReload: 'إعادة التحميل',
 };

@@ -121,6 +121,10 @@ export const fr = {
   // a new password the server refuses
   passwordWeak:
     'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'Mise à jour de la liste…',
+  updateReady: 'Une nouvelle version de Kivano est prête.',
+  updateReload: 'Recharger',
 };
 
 export type TxKey = keyof typeof fr;

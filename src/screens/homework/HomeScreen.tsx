@@ -13,6 +13,7 @@ import { fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { RefreshBar } from '../../ui/RefreshBar';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { readElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
@@ -54,6 +55,7 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
       read: () => readElevesCopy(ports),
       save: (eleves) => void saveChildrenList(ports, eleves),
     },
+    copyFirst: true,
   });
   const openList = list.open;
   const eleves = list.items;
@@ -147,6 +149,9 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
           style={styles.indicator}
           testID="home-processing"
         />
+      ) : null}
+      {list.updating ? (
+        <RefreshBar label={t('listUpdating', language)} testID="home-updating" />
       ) : null}
       <ListState list={list} language={language} onRetry={onRefresh} testID="home-notice" />
       <RefreshableList

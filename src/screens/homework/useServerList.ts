@@ -44,6 +44,8 @@ export type ServerList<T> = {
   refreshing: boolean;
   /** Any load runs, the opening's request behind a shown copy included. */
   busy: boolean;
+  /** The opening's request runs behind the phone's copy, which is shown meanwhile. */
+  updating: boolean;
   /** Only when the server itself said there is nothing. */
   empty: boolean;
   /** The opening: resolves once its load has settled; false when the screen has gone. */
@@ -154,19 +156,23 @@ export function useServerList<T>({
     // Taken whatever the probe says: offline, it is dropped, not left for a later opening.
     const sent = latest.current.sentAhead?.();
     setPhase('opening');
+    // The copy shows as soon as the storage gives it, whatever the probe and the server take;
+    // anything they bring first wins.
+    const copied =
+      copyFirst && shown.current.source === 'loading'
+        ? readCopy().then((stored) => {
+            if (!alive.current || !stored || shown.current.source !== 'loading') return;
+            show(stored, 'copy');
+            setPhase('behind-copy');
+          })
+        : undefined;
     const connected = await probe();
     if (!alive.current) return false;
     if (!connected) {
+      await copied;
+      if (!alive.current) return false;
       await offline();
     } else {
-      if (copyFirst) {
-        const stored = await readCopy();
-        if (!alive.current) return false;
-        if (stored) {
-          show(stored, 'copy');
-          setPhase('behind-copy');
-        }
-      }
       await request(sent);
     }
     if (!alive.current) return false;
@@ -192,6 +198,7 @@ export function useServerList<T>({
     loading: phase === 'opening' && source === 'loading',
     refreshing: phase === 'refreshing',
     busy: phase !== 'idle',
+    updating: phase === 'behind-copy',
     empty: source === 'server' && items.length === 0,
     open,
     refresh,
