@@ -15,7 +15,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { RefreshBar } from '../../ui/RefreshBar';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { readElevesCopy, saveChildrenList } from './elevesCopy';
+import { elevesCopySeen, readElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
@@ -56,6 +56,7 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
       save: (eleves) => void saveChildrenList(ports, eleves),
     },
     copyFirst: true,
+    copyAhead: () => elevesCopySeen(ports),
   });
   const openList = list.open;
   const eleves = list.items;

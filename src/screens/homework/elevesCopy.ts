@@ -8,6 +8,15 @@ export const ELEVES_KEY = 'eleve';
 
 type Deps = { storage: KeyValueStore; log: DebugLog };
 
+// The copy as last read or written through each storage, so that a scene that opens after
+// another has read it (the home scene after the start's drawing of it) shows it at once.
+const lastCopy = new WeakMap<KeyValueStore, Eleve[]>();
+
+/** The stored children list as this run last read or wrote it; undefined before that. */
+export function elevesCopySeen({ storage }: Pick<Deps, 'storage'>): Eleve[] | undefined {
+  return lastCopy.get(storage);
+}
+
 export function sameId(a: ServerId | undefined, b: ServerId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
 }
@@ -29,6 +38,7 @@ async function write({ storage, log }: Deps, list: Eleve[]): Promise<boolean> {
     return false;
   }
   log.debug('eleve copy saved', { children: list.length, characters: text.length });
+  lastCopy.set(storage, list);
   return true;
 }
 
@@ -44,7 +54,9 @@ export async function readElevesCopy({ storage, log }: Deps): Promise<Eleve[] | 
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as Eleve[]) : null;
+    if (!Array.isArray(parsed)) return null;
+    lastCopy.set(storage, parsed as Eleve[]);
+    return parsed as Eleve[];
   } catch {
     log.warn('eleve copy is not valid JSON');
     return null;

@@ -22,6 +22,8 @@ export type ServerListOptions<T> = {
   sentAhead?: () => Reply<T> | undefined;
   /** Its list, when the reply is in already: shown from the first frame, not after a spinner. */
   arrivedAhead?: () => T[] | undefined;
+  /** The phone's copy, when it has been read already: shown from the first frame (copyFirst). */
+  copyAhead?: () => T[] | undefined;
   /** The phone's copy of the list (null: none), and its update after a load. */
   copy: {
     read: () => Promise<T[] | null>;
@@ -61,6 +63,7 @@ export function useServerList<T>({
   load,
   sentAhead,
   arrivedAhead,
+  copyAhead,
   copy,
   copyFirst = false,
   probeOnRefresh = true,
@@ -70,7 +73,9 @@ export function useServerList<T>({
   // The opening still takes the request and shows its reply: the same list, and the copy saved.
   const [first] = useState<{ list: T[]; source: ListSource }>(() => {
     const arrived = arrivedAhead?.();
-    return arrived ? { list: arrived, source: 'server' } : { list: [], source: 'loading' };
+    if (arrived) return { list: arrived, source: 'server' };
+    const copied = copyFirst ? copyAhead?.() : undefined;
+    return copied ? { list: copied, source: 'copy' } : { list: [], source: 'loading' };
   });
   const [items, setItems] = useState<T[]>(first.list);
   const [source, setSource] = useState<ListSource>(first.source);
@@ -155,7 +160,7 @@ export function useServerList<T>({
   const open = useCallback(async () => {
     // Taken whatever the probe says: offline, it is dropped, not left for a later opening.
     const sent = latest.current.sentAhead?.();
-    setPhase('opening');
+    setPhase(shown.current.source === 'copy' ? 'behind-copy' : 'opening');
     // The copy shows as soon as the storage gives it, whatever the probe and the server take;
     // anything they bring first wins.
     const copied =
