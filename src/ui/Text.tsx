@@ -2,7 +2,7 @@ import { Text as RNText, StyleSheet, type TextProps, type TextStyle } from 'reac
 
 import { arabicLineHeight, fontFamilyFor } from '../theme/fonts';
 import { useLanguage } from './LanguageContext';
-import { alignFor, ownDirection } from './textAlign';
+import { alignFor, directionOf, ownDirection } from './textAlign';
 import { webAttributes } from './webAttributes';
 
 // React Native's own default size, which a style without one gets.
@@ -19,7 +19,10 @@ export type TextStyleOptions = {
 // Raleway has no Arabic letters and React Native has no font fallback: in Arabic every text
 // switches to the Arabic face of the same weight. That face's own line metrics are about twice
 // its size, so Arabic lines get an explicit height from the size (and scale with it).
-export function useFontStyle(style: TextProps['style'], { typed = false }: TextStyleOptions = {}) {
+export function useFontStyle(
+  style: TextProps['style'],
+  { typed = false, clipped = false }: TextStyleOptions & { clipped?: boolean } = {},
+) {
   const language = useLanguage();
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const arabic = language === 'ar';
@@ -29,7 +32,13 @@ export function useFontStyle(style: TextProps['style'], { typed = false }: TextS
       fontFamily: fontFamilyFor(flat.fontFamily, language),
       textAlign: typed ? ownDirection(flat.textAlign) : alignFor(flat.textAlign, arabic),
       ...(arabic
-        ? { lineHeight: arabicLineHeight(flat.fontSize ?? DEFAULT_FONT_SIZE, flat.lineHeight) }
+        ? {
+            lineHeight: arabicLineHeight(
+              flat.fontSize ?? DEFAULT_FONT_SIZE,
+              flat.lineHeight,
+              clipped,
+            ),
+          }
         : null),
     },
   ];
@@ -39,13 +48,21 @@ export type AppTextProps = TextProps & TextStyleOptions;
 
 /** The app's text: fonts, the Arabic face and the alignment in one place. Texts scale. */
 export function Text({ typed, ...props }: AppTextProps) {
-  const style = useFontStyle(props.style, { typed });
+  const style = useFontStyle(props.style, { typed, clipped: props.numberOfLines !== undefined });
+  const language = useLanguage();
   return (
     <RNText
       allowFontScaling
-      {...(typed ? webAttributes({ dir: 'auto' }) : null)}
+      {...(typed ? webAttributes({ dir: directionOf(textOf(props.children), language) }) : null)}
       {...props}
       style={style}
     />
   );
+}
+
+function textOf(children: TextProps['children']): string {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  return Array.isArray(children)
+    ? children.map((c) => textOf(c as TextProps['children'])).join('')
+    : '';
 }

@@ -9,7 +9,10 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { useLanguage } from './LanguageContext';
 import { Text, useFontStyle } from './Text';
+import { directionOf } from './textAlign';
+import { webAttributes } from './webAttributes';
 
 export type TextInputRef = RNTextInput;
 
@@ -70,6 +73,7 @@ export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextIn
   const label = props.placeholder;
   const { outer, inner } = splitLayout(props.style);
   const style = useFontStyle(inner, { typed: filled });
+  const rtl = useLanguage() === 'ar';
   const onChange = (text: string) => {
     setTypedText(text);
     onChangeText?.(text);
@@ -78,6 +82,13 @@ export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextIn
     <RNTextInput
       ref={ref}
       allowFontScaling
+      {...webAttributes({
+        dir: filled
+          ? directionOf(props.value ?? typedText, rtl ? 'ar' : 'fr')
+          : rtl
+            ? 'rtl'
+            : 'ltr',
+      })}
       {...props}
       onChangeText={onChange}
       style={label ? [style, styles.fill] : [outer, style]}

@@ -10,3 +10,8 @@ export function ownDirection(align: TextStyle['textAlign']): TextStyle['textAlig
   if (align === undefined || align === 'left' || align === 'right') return 'auto';
   return align;
 }
+
+/** A phone finds a paragraph's direction in its letters itself. */
+export function directionOf(_text: string, language: 'fr' | 'ar'): 'ltr' | 'rtl' {
+  return language === 'ar' ? 'rtl' : 'ltr';
+}

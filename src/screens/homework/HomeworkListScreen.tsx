@@ -34,7 +34,7 @@ const DUE_GAP = 4;
 const ICON_FRAME = 40;
 const LINES: Record<Language, { title: number; due: number }> = {
   fr: { title: 24, due: 18 },
-  ar: { title: arabicLineHeight(18), due: arabicLineHeight(13) },
+  ar: { title: arabicLineHeight(18, undefined, true), due: arabicLineHeight(13, undefined, true) },
 };
 
 export function rowHeightFor(fontScale: number, language: Language): number {
