@@ -15,7 +15,7 @@ import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
 import { RefreshBar } from '../../ui/RefreshBar';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { elevesCopySeen, readElevesCopy, saveChildrenList } from './elevesCopy';
+import { elevesCopySeen, readElevesCopy, readOwnElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
@@ -53,10 +53,11 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
     },
     copy: {
       read: () => readElevesCopy(ports),
-      save: (eleves) => void saveChildrenList(ports, eleves),
+      readFirst: () => readOwnElevesCopy(ports, session.current.userInfo.userId),
+      save: (eleves) => void saveChildrenList(ports, eleves, session.current.userInfo.userId),
     },
     copyFirst: true,
-    copyAhead: () => elevesCopySeen(ports),
+    copyAhead: () => elevesCopySeen(ports, session.current.userInfo.userId),
   });
   const openList = list.open;
   const eleves = list.items;

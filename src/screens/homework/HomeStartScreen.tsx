@@ -13,7 +13,7 @@ import { MenuTrigger } from '../../ui/MenuTrigger';
 import { RefreshBar } from '../../ui/RefreshBar';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
-import { readElevesCopy } from './elevesCopy';
+import { readOwnElevesCopy } from './elevesCopy';
 import { ChildRow, rowMenuTrigger } from './ChildRow';
 import { HomeNavBar } from './HomeNavBar';
 
@@ -46,7 +46,7 @@ export function HomeStartScreen({ navigation, language, toggleNavBar }: Props) {
       if (alive && reply.ok) setEleves(reply.value);
     });
     if (ahead) {
-      void readElevesCopy(ports).then((stored) => {
+      void readOwnElevesCopy(ports, userId).then((stored) => {
         if (alive && stored) setCopy(stored);
       });
     }

@@ -27,6 +27,8 @@ export type ServerListOptions<T> = {
   /** The phone's copy of the list (null: none), and its update after a load. */
   copy: {
     read: () => Promise<T[] | null>;
+    /** The copy as shown before the server's list (copyFirst); `read` when not given. */
+    readFirst?: () => Promise<T[] | null>;
     save: (list: T[]) => void;
   };
   /** Show the copy while the opening's request runs, instead of waiting for the server. */
@@ -100,9 +102,10 @@ export function useServerList<T>({
     setSource(from);
   };
 
-  const readCopy = async (): Promise<T[] | null> => {
+  const readCopy = async (first = false): Promise<T[] | null> => {
+    const { read, readFirst } = latest.current.copy;
     try {
-      return await latest.current.copy.read();
+      return await (first && readFirst ? readFirst() : read());
     } catch (error) {
       ports.log.warn('list copy unreadable', error);
       return null;
@@ -165,7 +168,7 @@ export function useServerList<T>({
     // anything they bring first wins.
     const copied =
       copyFirst && shown.current.source === 'loading'
-        ? readCopy().then((stored) => {
+        ? readCopy(true).then((stored) => {
             if (!alive.current || !stored || shown.current.source !== 'loading') return;
             show(stored, 'copy');
             setPhase('behind-copy');
