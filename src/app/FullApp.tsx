@@ -1,6 +1,6 @@
 import type { Language } from '../i18n/Localizer';
 import type { InitialState } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
@@ -12,6 +12,8 @@ import { resetTo } from '../navigation/reset';
 import { navigationRef } from '../navigation/navigationRef';
 import { logout } from '../services/session/logout';
 import { TopMenu } from '../ui/TopMenu';
+import { UpdateBanner } from '../ui/UpdateBanner';
+import { appUpdates } from '../platform/appUpdate';
 
 // Everything beyond the first screen comes in this one module: the scene stack with every
 // screen, the top menu, the tour and push. The web build makes it one chunk, loaded once the
@@ -53,10 +55,12 @@ export type FullOverlaysProps = {
   barBottom?: number;
 };
 
-/** What sits above the scenes: the top menu, the tour's overlay, and push. */
+/** What sits above the scenes: the top menu, the tour's overlay, push, and a new version. */
 export function FullOverlays({ language, showNavbar, closeNavbar, barBottom }: FullOverlaysProps) {
   const ports = usePorts();
   const dispatch = useDispatch();
+  const [updateWaiting, setUpdateWaiting] = useState(false);
+  useEffect(() => appUpdates.watch(() => setUpdateWaiting(true)), []);
 
   const onLogout = useCallback(() => {
     closeNavbar();
@@ -81,6 +85,9 @@ export function FullOverlays({ language, showNavbar, closeNavbar, barBottom }: F
           onClose={closeNavbar}
           barBottom={barBottom}
         />
+      ) : null}
+      {updateWaiting ? (
+        <UpdateBanner language={language} onReload={() => appUpdates.apply()} />
       ) : null}
       <TourOverlayHost />
       <PushSetup />

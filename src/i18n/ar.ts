@@ -133,4 +133,8 @@ export const ar: Partial<Record<TxKey, string>> = {
     'ذاكرة الهاتف ممتلئة: تعذر حفظ جلستك. حرّر بعض المساحة، وإلا فسيتعين عليك تسجيل الدخول من جديد عند التشغيل القادم.',
   pupilEditManaged: 'حسابك يديره وليّك: هو وحده من يمكنه تعديله.',
   updateNotConfirmed: 'تعذر تأكيد التعديل. تحقق من اتصالك وأعد المحاولة.',
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'جارٍ تحديث القائمة…',
+  updateReady: 'نسخة جديدة من Kivano جاهزة.',
+  updateReload: 'إعادة التحميل',
 };

@@ -137,6 +137,10 @@ export const fr = {
   pupilEditManaged: 'Votre compte est géré par votre parent : lui seul peut le modifier.',
   updateNotConfirmed:
     "La modification n'a pas pu être confirmée. Vérifiez votre connexion et réessayez.",
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'Mise à jour de la liste…',
+  updateReady: 'Une nouvelle version de Kivano est prête.',
+  updateReload: 'Recharger',
 };
 
 export type TxKey = keyof typeof fr;

@@ -14,8 +14,9 @@ import { fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { RefreshBar } from '../../ui/RefreshBar';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { readElevesCopy, saveChildrenList } from './elevesCopy';
+import { elevesCopySeen, readElevesCopy, readOwnElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
@@ -54,8 +55,11 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
     },
     copy: {
       read: () => readElevesCopy(ports),
-      save: (eleves) => void saveChildrenList(ports, eleves),
+      readFirst: () => readOwnElevesCopy(ports, session.current.userInfo.userId),
+      save: (eleves) => void saveChildrenList(ports, eleves, session.current.userInfo.userId),
     },
+    copyFirst: true,
+    copyAhead: () => elevesCopySeen(ports, session.current.userInfo.userId),
   });
   const openList = list.open;
   const eleves = list.items;
@@ -149,6 +153,9 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
           style={styles.indicator}
           testID="home-processing"
         />
+      ) : null}
+      {list.updating ? (
+        <RefreshBar label={t('listUpdating', language)} testID="home-updating" />
       ) : null}
       <ListState list={list} language={language} onRetry={onRefresh} testID="home-notice" />
       <RefreshableList

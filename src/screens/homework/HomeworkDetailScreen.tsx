@@ -82,12 +82,16 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   const cards = (
     <View style={styles.body}>
       <View style={infoHw.ContentView}>
-        <Text style={infoHw.titleHw}>{`${homework.title ?? ''} `}</Text>
-        <Text style={infoHw.contentText}>{homework.content ?? ''}</Text>
+        <Text style={infoHw.titleHw} typed>{`${homework.title ?? ''} `}</Text>
+        <Text style={infoHw.contentText} typed>
+          {homework.content ?? ''}
+        </Text>
         {present(homework.remarque) ? (
           <View style={styles.block}>
             <Text style={infoHw.dateTitle}>{t('Remarques', language)}</Text>
-            <Text style={infoHw.contentText}>{homework.remarque}</Text>
+            <Text style={infoHw.contentText} typed>
+              {homework.remarque}
+            </Text>
           </View>
         ) : null}
         <View style={infoHw.dateView}>

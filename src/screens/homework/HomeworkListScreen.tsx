@@ -12,10 +12,12 @@ import { usePorts } from '../../platform/PortsContext';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { colors } from '../../theme/colors';
+import { arabicLineHeight } from '../../theme/fonts';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { useAboveBottomBar } from '../../ui/insets';
 import { RefreshableList } from '../../ui/RefreshableList';
+import { RefreshBar } from '../../ui/RefreshBar';
 import { Text } from '../../ui/Text';
 import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
 import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
@@ -25,15 +27,14 @@ import { useServerList } from './useServerList';
 const TOUR_DELAY_MS = 200;
 // Rows have one fixed height (for the language's face and the text size in use) so the list can
 // place any row without drawing the ones before it: a long list costs no more to open or scroll
-// than a short one. The texts get explicit line heights so that this height holds them: the
-// Arabic face needs taller lines than Raleway.
+// than a short one. The texts get explicit line heights so that this height holds them.
 const ROW_GAP = 12;
 const CARD_PADDING = 8;
 const DUE_GAP = 4;
 const ICON_FRAME = 40;
 const LINES: Record<Language, { title: number; due: number }> = {
   fr: { title: 24, due: 18 },
-  ar: { title: 38, due: 28 },
+  ar: { title: arabicLineHeight(18, undefined, true), due: arabicLineHeight(13, undefined, true) },
 };
 
 export function rowHeightFor(fontScale: number, language: Language): number {
@@ -160,6 +161,9 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
           testID="homework-processing"
         />
       ) : null}
+      {list.updating ? (
+        <RefreshBar label={t('listUpdating', language)} testID="homework-updating" />
+      ) : null}
       <ListState list={list} language={language} onRetry={onRefresh} testID="homework-notice" />
       {data.length > 0 ? (
         <RefreshableList
@@ -247,6 +251,7 @@ const HomeworkRow = memo(function HomeworkRow({
           <Text
             style={[home.title, { lineHeight: LINES[language].title }]}
             numberOfLines={1}
+            typed
             testID={`homework-title-${index}`}
           >
             {item.title ?? ''}
