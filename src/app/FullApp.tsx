@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 
 import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
+import { OutboxRunner } from '../services/answers/OutboxRunner';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { useDispatch } from '../store';
@@ -80,6 +81,7 @@ export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlays
       ) : null}
       <TourOverlayHost />
       <PushSetup />
+      <OutboxRunner language={language} />
     </>
   );
 }

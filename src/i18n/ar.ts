@@ -119,4 +119,21 @@ export const ar: Partial<Record<TxKey, string>> = {
   pictureViewer: 'عارض الصور',
   // a new password the server refuses
   passwordWeak: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
+  // answers kept on the phone: drafts, the outbox, an answer the server holds already
+  draftNotSaved: 'تعذر حفظ المسودة على الهاتف.',
+  answerAlreadySent: 'تم إرسال إجابة بالفعل',
+  draftKept: 'مسودة إجابتك محفوظة على الهاتف.',
+  dropDraft: 'حذف المسودة',
+  noInternet: 'لا يوجد اتصال بالإنترنت',
+  answerNotSentTitle: 'لم يتم إرسال الإجابة',
+  sendLaterMessage: 'إرسال الإجابة عند عودة الاتصال؟',
+  sendLater: 'الإرسال لاحقا',
+  answerQueued: 'تم حفظ الإجابة: سترسل عند عودة الاتصال.',
+  outboxNotSaved: 'تعذر وضع الإجابة في قائمة الانتظار على الهاتف.',
+  answerWaiting: 'إجابة في انتظار الإرسال',
+  answerWaitingHint: 'سترسل بمجرد اتصال الهاتف بالإنترنت.',
+  answerSentLater: 'تم إرسال إجابتك المنتظرة',
+  answerRefused: 'رفض الخادم الإجابة. تحقق منها وأرسلها من جديد.',
+  answerRefusedTooLarge: 'رفض الخادم الإجابة: الصور كبيرة جدا.',
+  answerRefusedInvalid: 'رفض الخادم الإجابة: صورة أو نص غير صالح.',
 };

@@ -121,6 +121,23 @@ export const fr = {
   // a new password the server refuses
   passwordWeak:
     'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
+  // answers kept on the phone: drafts, the outbox, an answer the server holds already
+  draftNotSaved: "Le brouillon n'a pas pu être enregistré sur le téléphone.",
+  answerAlreadySent: 'Une réponse a déjà été envoyée',
+  draftKept: 'Votre brouillon de réponse est conservé sur le téléphone.',
+  dropDraft: 'Supprimer le brouillon',
+  noInternet: 'Pas de connexion Internet',
+  answerNotSentTitle: "La réponse n'est pas partie",
+  sendLaterMessage: 'Envoyer la réponse dès que la connexion revient ?',
+  sendLater: 'Envoyer plus tard',
+  answerQueued: 'Réponse enregistrée : elle partira dès le retour de la connexion.',
+  outboxNotSaved: "La réponse n'a pas pu être mise en attente sur le téléphone.",
+  answerWaiting: "Réponse en attente d'envoi",
+  answerWaitingHint: 'Elle sera envoyée dès que le téléphone sera connecté.',
+  answerSentLater: 'Votre réponse en attente a été envoyée',
+  answerRefused: 'Le serveur a refusé la réponse. Vérifiez-la et envoyez-la de nouveau.',
+  answerRefusedTooLarge: 'Le serveur a refusé la réponse : les photos sont trop lourdes.',
+  answerRefusedInvalid: "Le serveur a refusé la réponse : une photo ou le texte n'est pas valable.",
 };
 
 export type TxKey = keyof typeof fr;

@@ -61,9 +61,19 @@ export async function readHomeworkCopy(
   return record && Array.isArray(record.hwlist) ? record.hwlist : null;
 }
 
-/** A new children list from the server replaces the whole copy (and so the homework lists). */
-export function saveChildrenList(deps: Deps, eleves: Eleve[]): Promise<boolean> {
-  return write(deps, eleves);
+/**
+ * A new children list from the server replaces the copy's records; each child still listed keeps
+ * the homework list stored for him, so that it is there offline.
+ */
+export async function saveChildrenList(deps: Deps, eleves: Eleve[]): Promise<boolean> {
+  const stored = await readElevesCopy(deps);
+  const kept = eleves.map((eleve) => {
+    const before = stored?.find((old) => old && eleve && sameId(old.id, eleve.id));
+    return before && Array.isArray(before.hwlist) && eleve && !Array.isArray(eleve.hwlist)
+      ? { ...eleve, hwlist: before.hwlist }
+      : eleve;
+  });
+  return write(deps, kept);
 }
 
 /** Gives one child of the stored list his last homework list; with no stored list, nothing. */
