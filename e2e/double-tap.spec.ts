@@ -1,0 +1,64 @@
+// A slow phone: the second tap of a double tap lands while the next scene is drawn, and must
+// not press what that scene puts under the finger.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+import { expect, openWithToursDone, test } from './faults/support';
+import { DEMO, recordApiRequests, signInAsParent } from './support/flows';
+import { phone } from './support/phone';
+
+test.use({ ...phone });
+
+const YANIS = DEMO.children[0];
+
+/** Two taps at the centre of the element, 120 ms apart, as a finger gives them. */
+async function doubleTap(cdp: CDPSession, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  const tap = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await tap();
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await tap();
+}
+
+async function slowPhone(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  return cdp;
+}
+
+test('at 6× CPU a double tap opens the next scene only, and presses nothing on it', async ({
+  page,
+  app,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  await openWithToursDone(page, app);
+  await signInAsParent(page, app);
+  await expect(page.getByTestId('child-row-0')).toBeVisible();
+  const requests = recordApiRequests(page);
+  const cdp = await slowPhone(page);
+
+  // On a child row: his list opens, not his first homework.
+  await doubleTap(cdp, page.getByTestId('child-row-0'));
+  await expect(page.getByTestId('homework-row-0')).toContainText(YANIS.homework[0].title);
+  await page.waitForTimeout(2_000);
+  await expect(page.getByTestId('homework-detail-screen')).toHaveCount(0);
+  expect(requests.filter((r) => r.path === '/api/v1/homework/seen')).toEqual([]);
+
+  // On "Ajouter réponse": the composer opens, and its Envoyer is not pressed.
+  await page.getByTestId(`homework-row-${YANIS.homework.findIndex((h) => h.id === 4)}`).tap();
+  await page.getByRole('tab', { name: 'Réponse' }).tap();
+  await expect(page.getByTestId('add-answer-button')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await doubleTap(cdp, page.getByTestId('add-answer-button'));
+  await expect(page.getByTestId('answer-composer-screen')).toBeVisible();
+  await page.waitForTimeout(2_000);
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('composer-note')).not.toBeFocused();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  void pageErrors;
+});
