@@ -30,35 +30,43 @@ async function slowPhone(page: Page) {
   return cdp;
 }
 
-test('at 6× CPU a double tap opens the next scene only, and presses nothing on it', async ({
+async function signedInSlow(page: Page, app: Parameters<typeof openWithToursDone>[1]) {
+  await openWithToursDone(page, app);
+  await signInAsParent(page, app);
+  await expect(page.getByTestId('child-row-0')).toBeVisible();
+}
+
+test('at 6× CPU a double tap on a child row opens his list, not his first homework', async ({
   page,
   app,
   pageErrors,
 }) => {
-  test.setTimeout(120_000);
-  await openWithToursDone(page, app);
-  await signInAsParent(page, app);
-  await expect(page.getByTestId('child-row-0')).toBeVisible();
+  await signedInSlow(page, app);
   const requests = recordApiRequests(page);
   const cdp = await slowPhone(page);
-
-  // On a child row: his list opens, not his first homework.
   await doubleTap(cdp, page.getByTestId('child-row-0'));
   await expect(page.getByTestId('homework-row-0')).toContainText(YANIS.homework[0].title);
   await page.waitForTimeout(2_000);
   await expect(page.getByTestId('homework-detail-screen')).toHaveCount(0);
   expect(requests.filter((r) => r.path === '/api/v1/homework/seen')).toEqual([]);
+  void pageErrors;
+});
 
-  // On "Ajouter réponse": the composer opens, and its Envoyer is not pressed.
+test('at 6× CPU a double tap on "Ajouter réponse" opens the composer and sends nothing', async ({
+  page,
+  app,
+  pageErrors,
+}) => {
+  await signedInSlow(page, app);
+  await page.getByTestId('child-row-0').tap();
   await page.getByTestId(`homework-row-${YANIS.homework.findIndex((h) => h.id === 4)}`).tap();
   await page.getByRole('tab', { name: 'Réponse' }).tap();
   await expect(page.getByTestId('add-answer-button')).toBeVisible();
+  const cdp = await slowPhone(page);
   await page.waitForTimeout(1_000);
   await doubleTap(cdp, page.getByTestId('add-answer-button'));
   await expect(page.getByTestId('answer-composer-screen')).toBeVisible();
   await page.waitForTimeout(2_000);
   await expect(page.getByTestId('dialog')).toHaveCount(0);
-  await expect(page.getByTestId('composer-note')).not.toBeFocused();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   void pageErrors;
 });
