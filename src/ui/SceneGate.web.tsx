@@ -17,6 +17,12 @@ function install() {
   document.addEventListener(
     'pointerdown',
     (event) => {
+      // A mouse's double click is left to the page: only a finger's second tap is turned away.
+      if (event.pointerType !== 'touch') {
+        previous = NO_TOUCH;
+        last = NO_TOUCH;
+        return;
+      }
       previous = last;
       last = { at: event.timeStamp, x: event.clientX, y: event.clientY } satisfies Touch;
     },
@@ -25,7 +31,7 @@ function install() {
   document.addEventListener(
     'click',
     (event) => {
-      // A click of no recent finger or mouse (a key, say) is not a tap.
+      // A click of no recent finger (a mouse's, a key's) is not a tap.
       if (event.timeStamp - last.at > 1_000) return;
       if (secondTapOfDouble(previous, last, shownAt)) {
         event.stopImmediatePropagation();
