@@ -373,6 +373,21 @@ describe('answer composer', () => {
       },
     );
 
+    it('a reset of the stack goes without asking, and the draft stays in storage', async () => {
+      const { ports, navigation, stackKeys } = open();
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      await waitFor(() => expect(ports.storage.entries.has('draft:answer:11:1')).toBe(true));
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait, page 3');
+      act(() => navigation.reset({ index: 0, routes: [{ name: 'login' }] }));
+      expect(stackKeys()).toEqual(['login']);
+      expect(ports.dialogs.shown).toEqual([]);
+      await waitFor(() =>
+        expect(JSON.parse(ports.storage.entries.get('draft:answer:11:1')!).note).toBe(
+          'Fait, page 3',
+        ),
+      );
+    });
+
     it('a sent answer goes back without asking', async () => {
       const { ports, stackKeys } = open();
       fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');

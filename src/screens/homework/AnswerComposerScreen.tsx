@@ -64,13 +64,14 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   }, []);
   const stored = useStoredDraft({ place, note, images, language, onRestore });
 
-  // Leaving by any way (the bar's arrow, the phone's or the browser's back, a reset of the
-  // stack) asks first when there is a draft; discarding it removes the stored one too.
+  // Going back by any way (the bar's arrow, the phone's or the browser's back) asks first when
+  // there is a draft; discarding it removes the stored one too. A reset of the whole stack (a
+  // session that ended, say) is not the parent's choice: it goes, and the stored draft stays.
   const hasDraft = note !== '' || images.length > 0 || preparing > 0;
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (sent.current || !hasDraft) return;
+        if (sent.current || !hasDraft || event.data.action.type === 'RESET') return;
         event.preventDefault();
         ports.dialogs.alert(t('discardDraftTitle', language), t('discardDraftMessage', language), [
           { text: t('keepDraft', language), style: 'cancel' },
