@@ -101,6 +101,29 @@ test('a homework opened offline is answered once the phone is online again', asy
   void pageErrors;
 });
 
+test('a homework opened offline is marked seen on the server once the network returns', async ({
+  page,
+  context,
+  app,
+  pageErrors,
+}) => {
+  await openWithToursDone(page, app);
+  await signInAsParent(page, app);
+  await page.getByTestId('child-row-0').tap();
+  const row = rowOf(4);
+  await expect(page.getByTestId(`homework-row-${row}`)).toBeVisible();
+  await context.setOffline(true);
+  await page.getByTestId(`homework-row-${row}`).tap();
+  await expect(page.getByTestId('homework-detail-screen')).toBeVisible();
+  expect((await serverRecord(app.url, YANIS.id, 4)).id).toBeUndefined();
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await serverRecord(app.url, YANIS.id, 4)).id, { timeout: 15_000 })
+    .toBeDefined();
+  void pageErrors;
+});
+
 test("a child's homework list read online is still there offline after a later online start", async ({
   page,
   context,
