@@ -452,6 +452,21 @@ describe('answer composer', () => {
       expect(ports.banners.shown).toHaveLength(1);
     });
 
+    it('waiting in the outbox is left to it: the composer writes nothing over it', async () => {
+      const ports = createFakePorts();
+      const queued = JSON.stringify({ note: 'En attente', images: [], queued: true });
+      ports.storage.entries.set(KEY, queued);
+      const { navigation } = open(undefined, undefined, 'fr', null, { ports });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Autre');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(ports.storage.entries.get(KEY)).toBe(queued);
+      act(() => navigation.goBack());
+      await act(async () =>
+        ports.dialogs.shown[ports.dialogs.shown.length - 1].buttons[1].onPress?.(),
+      );
+      expect(ports.storage.entries.get(KEY)).toBe(queued);
+    });
+
     it('refused by the server when the outbox sent it, comes back with the reason', async () => {
       const ports = createFakePorts();
       ports.storage.entries.set(

@@ -27,6 +27,8 @@ export function useStoredDraft({ place, note, images, language, onRestore }: Opt
   const ports = usePorts();
   const [ready, setReady] = useState(place === null);
   const stopped = useRef(false);
+  // Set once the stored draft has been read and is this composer's to write.
+  const writable = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pending = useRef<(() => Promise<void>) | undefined>(undefined);
   const lastFailed = useRef(false);
@@ -53,12 +55,17 @@ export function useStoredDraft({ place, note, images, language, onRestore }: Opt
     readDraft(ports.storage, at).then(
       (draft) => {
         if (!alive) return;
-        if (draft && !draft.queued) latest.current.onRestore(draft);
+        // An answer waiting in the outbox is the outbox's: this composer writes nothing over it.
+        if (draft?.queued) return;
+        if (draft) latest.current.onRestore(draft);
+        writable.current = true;
         setReady(true);
       },
       (error: unknown) => {
         ports.log.warn('draft unreadable', error);
-        if (alive) setReady(true);
+        if (!alive) return;
+        writable.current = true;
+        setReady(true);
       },
     );
     return () => {
@@ -102,7 +109,7 @@ export function useStoredDraft({ place, note, images, language, onRestore }: Opt
   const drop = useCallback(async () => {
     stop();
     const at = latest.current.place;
-    if (!at) return;
+    if (!at || !writable.current) return;
     try {
       await removeDraft(ports.storage, at);
     } catch (error) {
@@ -115,7 +122,7 @@ export function useStoredDraft({ place, note, images, language, onRestore }: Opt
     async (draft: Draft) => {
       stop();
       const at = latest.current.place;
-      if (!at) return false;
+      if (!at || !writable.current) return false;
       try {
         await writeDraft(ports.storage, at, draft);
         return true;
