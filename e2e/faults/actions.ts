@@ -176,6 +176,11 @@ export const ACTIONS: Action[] = [
       if (succeeded(fault)) {
         return expect(page.getByTestId('answer-composer-screen')).toHaveCount(0);
       }
+      if (fault === 'cut-body') {
+        // The server stored it before the reply was cut: the answer tab shows it as sent.
+        await expect(page.getByTestId('banner-info')).toHaveText('Une réponse a déjà été envoyée');
+        return expect(page.getByTestId('answer-screen')).toContainText(NOTE);
+      }
       await expect(page.getByTestId('composer-note')).toHaveValue(NOTE);
     },
     mayChange: ['eleve'],

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
+import { OutboxRunner } from '../services/answers/OutboxRunner';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
 import { useDispatch } from '../store';
@@ -91,6 +92,7 @@ export function FullOverlays({ language, showNavbar, closeNavbar, barBottom }: F
       ) : null}
       <TourOverlayHost />
       <PushSetup />
+      <OutboxRunner language={language} />
     </>
   );
 }

@@ -141,6 +141,22 @@ export const fr = {
   listUpdating: 'Mise à jour de la liste…',
   updateReady: 'Une nouvelle version de Kivano est prête.',
   updateReload: 'Recharger',
+  // answers kept on the phone: drafts, the outbox, an answer the server holds already
+  draftNotSaved: "Le brouillon n'a pas pu être enregistré sur le téléphone.",
+  answerAlreadySent: 'Une réponse a déjà été envoyée',
+  draftKept: 'Votre brouillon de réponse est conservé sur le téléphone.',
+  dropDraft: 'Supprimer le brouillon',
+  answerNotSentTitle: "La réponse n'est pas partie",
+  sendLaterMessage: 'Envoyer la réponse dès que la connexion revient ?',
+  sendLater: 'Envoyer plus tard',
+  answerQueued: 'Réponse enregistrée : elle partira dès le retour de la connexion.',
+  outboxNotSaved: "La réponse n'a pas pu être mise en attente sur le téléphone.",
+  answerWaiting: "Réponse en attente d'envoi",
+  answerWaitingHint: 'Elle sera envoyée dès que le téléphone sera connecté.',
+  answerSentLater: 'Votre réponse en attente a été envoyée',
+  answerRefused: 'Le serveur a refusé la réponse. Vérifiez-la et envoyez-la de nouveau.',
+  answerRefusedTooLarge: 'Le serveur a refusé la réponse : les photos sont trop lourdes.',
+  answerRefusedInvalid: "Le serveur a refusé la réponse : une photo ou le texte n'est pas valable.",
 };
 
 export type TxKey = keyof typeof fr;

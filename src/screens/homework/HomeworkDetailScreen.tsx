@@ -17,7 +17,10 @@ import { ImageViewer } from '../../ui/ImageViewer';
 import { PictureGrid } from '../../ui/PictureGrid';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
-import { infoOf, setSeen } from './seen';
+import { hasId, infoOf, setSeen } from './seen';
+
+// How often a homework opened offline checks whether the phone is back online.
+const RETRY_MS = 3_000;
 
 const present = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text !== '';
@@ -59,6 +62,42 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   useEffect(() => {
     opening();
   }, [opening]);
+
+  // Opened offline, the seen mark went nowhere and the record has no id, which an answer needs:
+  // the mark goes again as soon as the phone is back online.
+  const missingId = !hasId(infoOf(homework).id);
+  useEffect(() => {
+    if (!missingId) return;
+    // The first mark may have gone nowhere: once more when online, then after each offline spell.
+    let wentOffline = true;
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      const { state: now, ports: p, api: a, dispatch: d } = latest.current;
+      void p.network
+        .isConnected()
+        .then(async (online) => {
+          if (!online) {
+            wentOffline = true;
+            return;
+          }
+          if (!wentOffline || hasId(infoOf(now.activehw).id)) return;
+          wentOffline = false;
+          await setSeen(now.activehw, {
+            api: a,
+            dispatch: d,
+            log: p.log,
+            isActive: (hw: HomeworkItem) => latest.current.state.activehw === hw,
+          });
+        })
+        .catch((error: unknown) => p.log.warn('seen mark failed', error))
+        .finally(() => {
+          busy = false;
+        });
+    }, RETRY_MS);
+    return () => clearInterval(timer);
+  }, [missingId]);
 
   const onRefrech = () => {
     setLoading(false);

@@ -23,13 +23,19 @@ function setup(initial: Record<string, string> = {}) {
 }
 
 describe('the offline copy of the children', () => {
-  test('a new children list is one write of the whole text, with no removal first', async () => {
-    const deps = setup({ eleve: JSON.stringify([{ ...yanis, hwlist: homework }]) });
-    await expect(saveChildrenList(deps, [yanis, lina])).resolves.toBe(true);
+  test('a new children list is one write, with no removal first, and keeps each homework list', async () => {
+    const gone: Eleve = { id: 13, fullname: 'Sami', hwlist: homework };
+    const deps = setup({ eleve: JSON.stringify([{ ...yanis, hwlist: homework }, gone]) });
+    const renamed = { ...yanis, fullname: 'Yanis B.' };
+    await expect(saveChildrenList(deps, [renamed, lina])).resolves.toBe(true);
     expect(deps.storage.removeItem).not.toHaveBeenCalledWith('eleve');
     expect(deps.storage.setItem).toHaveBeenCalledTimes(1);
-    // The new list replaces the old one, homework lists included.
-    expect(JSON.parse(deps.storage.entries.get('eleve')!)).toEqual([yanis, lina]);
+    // The server's records, each child still listed with the homework list read for him.
+    expect(JSON.parse(deps.storage.entries.get('eleve')!)).toEqual([
+      { ...renamed, hwlist: homework },
+      lina,
+    ]);
+    await expect(readHomeworkCopy(deps, 11)).resolves.toEqual(homework);
   });
 
   test('a failed write leaves the previous copy readable, and says so in the log', async () => {

@@ -101,9 +101,10 @@ export async function readHomeworkCopy(
 }
 
 /**
- * A new children list from the server replaces the whole copy (and so the homework lists). The
- * owner is taken away first and named again once the list is in: a save cut short between the
- * two leaves a copy that shows to nobody before the server's list.
+ * A new children list from the server replaces the copy's records; each child still listed keeps
+ * the homework list stored for him, so that it is there offline. The owner is taken away first
+ * and named again once the list is in: a save cut short between the two leaves a copy that shows
+ * to nobody before the server's list.
  */
 export async function saveChildrenList(
   deps: Deps,
@@ -111,6 +112,13 @@ export async function saveChildrenList(
   owner?: ServerId,
 ): Promise<boolean> {
   const { storage, log } = deps;
+  const stored = await readElevesCopy(deps);
+  const kept = eleves.map((eleve) => {
+    const before = stored?.find((old) => old && eleve && sameId(old.id, eleve.id));
+    return before && Array.isArray(before.hwlist) && eleve && !Array.isArray(eleve.hwlist)
+      ? { ...eleve, hwlist: before.hwlist }
+      : eleve;
+  });
   lastCopy.delete(storage);
   try {
     await storage.removeItem(ELEVES_OWNER_KEY);
@@ -118,7 +126,7 @@ export async function saveChildrenList(
     log.warn('eleve copy owner not removed', error);
     return false;
   }
-  if (!(await write(deps, eleves))) return false;
+  if (!(await write(deps, kept))) return false;
   if (owner === undefined) return true;
   try {
     await storage.setItem(ELEVES_OWNER_KEY, String(owner));
@@ -126,7 +134,7 @@ export async function saveChildrenList(
     log.warn('eleve copy owner not saved', error);
     return true;
   }
-  lastCopy.set(storage, { owner: String(owner), list: eleves });
+  lastCopy.set(storage, { owner: String(owner), list: kept });
   return true;
 }
 
