@@ -9,10 +9,10 @@ import type { Config } from './config';
 import { setPasswordCost } from './crypto';
 import { databaseAnswers, openDatabase, type Store } from './db';
 import { fail, FAILURES, type Context } from './http';
-import { BackoffLimiter, DatabaseBackoff } from './backoff';
+import { DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
 import { PasswordGate } from './gate';
-import { DatabaseLimiter, FixedWindowLimiter } from './limiter';
+import { DatabaseLimiter } from './limiter';
 import {
   CONTENT_TYPES,
   DatabasePictures,
@@ -71,20 +71,22 @@ function contentSecurityPolicy(config: Config): string {
 }
 
 /**
- * Counters and pictures: in this process and the data folder with SQLite (one process), in the
- * database with PostgreSQL, where every instance must see the same ones. The password-hash
- * gate stays per process: it guards this machine's CPU.
+ * Pictures: in the data folder with SQLite (one process), in the database with PostgreSQL,
+ * where every instance must see the same ones. Limit counters are rows of the database on
+ * both engines. The password-hash gate stays per process: it guards this machine's CPU.
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
   const shared = store.engine === 'postgres';
   return {
     pictures: shared ? new DatabasePictures(store.db) : new DiskPictures(config.dataDir),
-    limiter: shared
-      ? new DatabaseLimiter(store.db, windowMs)
-      : new FixedWindowLimiter(windowMs, Date.now, config.rateMaxEntries),
-    backoff: shared
-      ? new DatabaseBackoff(store.db, store.engine, windowMs, config.loginDelayMaxSeconds * 1000)
-      : new BackoffLimiter(windowMs),
+    limiter: new DatabaseLimiter(store.db, windowMs, config.rateMaxEntries),
+    backoff: new DatabaseBackoff(
+      store.db,
+      store.engine,
+      windowMs,
+      config.loginDelayMaxSeconds * 1000,
+      config.rateMaxEntries,
+    ),
     passwordGate: new PasswordGate(config.passwordChecks),
     codeKey: loadCodeKey(config.codeSecretFile),
   };
@@ -104,8 +106,15 @@ export async function buildServer(
   const transport = options.transport ?? createTransport(config);
   const windowMs = config.rateWindowSeconds * 1000;
   let ctx: Context;
+  const pending = new Set<Promise<void>>();
+  const later = (task: () => Promise<void>) => {
+    const running = task()
+      .catch(() => undefined)
+      .finally(() => pending.delete(running));
+    pending.add(running);
+  };
   try {
-    ctx = { db, engine, config, transport, ...sharedState(store, config, windowMs) };
+    ctx = { db, engine, config, transport, later, ...sharedState(store, config, windowMs) };
     if (config.seed === 'demo' && (await isEmpty(db)))
       await seedDemo(store, ctx.pictures, transport, config, ctx.codeKey);
     if (config.benchHomework > 0) await seedBench(store, config, config.benchHomework);
@@ -143,7 +152,10 @@ export async function buildServer(
     return503OnClosing: true,
   });
   app.decorate('kivano', ctx);
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    await Promise.all(pending);
+    await store.close();
+  });
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

@@ -11,6 +11,7 @@ export const RATE_LIMIT_NAMES = [
   'resetRequest',
   'resetCheck',
   'changePassword',
+  'pictureWrite',
 ] as const;
 export type RateLimitName = (typeof RATE_LIMIT_NAMES)[number];
 
@@ -60,6 +61,8 @@ export type Config = {
   rateMaxEntries: number;
   /** Push devices kept per user; the one seen longest ago goes first. */
   pushDevicesPerUser: number;
+  /** Sessions kept per user; past it, a new sign-in ends the oldest. */
+  sessionsPerUser: number;
   /** Origins the web app may connect to besides its own (an API served elsewhere). */
   cspConnectSrc: string[];
 } & AccountGuardConfig;
@@ -86,6 +89,7 @@ const RATE_DEFAULTS: Record<RateLimitName, RateLimit> = {
   resetRequest: { ip: 30, account: 5 },
   resetCheck: { ip: 30, account: 10 },
   changePassword: { ip: 30, account: 10 },
+  pictureWrite: { ip: 300, account: 60 },
 };
 
 const ENV_NAMES: Record<RateLimitName, string> = {
@@ -95,6 +99,7 @@ const ENV_NAMES: Record<RateLimitName, string> = {
   resetRequest: 'RESET_REQUEST',
   resetCheck: 'RESET_CHECK',
   changePassword: 'CHANGE_PASSWORD',
+  pictureWrite: 'PICTURE_WRITE',
 };
 
 type Env = Record<string, string | undefined>;
@@ -258,6 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
     ...loadAccountGuardConfig(env, resolve(env.DATA_DIR || './data')),
   };

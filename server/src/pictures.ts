@@ -4,7 +4,9 @@ import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import type { DB } from './db';
+import type { Updateable } from 'kysely';
+
+import type { DB, Engine, Schema } from './db';
 
 /** Pictures are served from here; stored paths in replies begin with it. */
 export const PICTURES_PATH = '/uploads/';
@@ -75,6 +77,46 @@ export interface PictureStore {
   read(name: string): Promise<Buffer | null>;
   /** Removes stored pictures by their served paths; used to undo a failed write or drop a replaced one. */
   remove(paths: string[]): Promise<void>;
+}
+
+/**
+ * Writes a user's fields and, when given, a new picture. The row is read and written in one
+ * transaction (locked on PostgreSQL), so of parallel edits each one replaces the picture the
+ * one before it committed, and that picture is removed once the new row is committed: none is
+ * left behind. Returns the picture the row names now.
+ */
+export async function updateUserPicture(
+  db: DB,
+  engine: Engine,
+  pictures: PictureStore,
+  userId: number,
+  fields: Updateable<Schema['users']>,
+  picture: Buffer | null,
+): Promise<string> {
+  const saved = picture ? await pictures.save(picture) : null;
+  let previous: string;
+  try {
+    previous = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('image')
+        .where('id', '=', userId)
+        .$if(engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('users')
+        .set(saved ? { ...fields, image: saved } : fields)
+        .where('id', '=', userId)
+        .execute();
+      return row.image;
+    });
+  } catch (error) {
+    if (saved) await pictures.remove([saved]);
+    throw error;
+  }
+  if (!saved) return previous;
+  if (previous && previous !== saved) await pictures.remove([previous]);
+  return saved;
 }
 
 /** Files in the data folder: one machine. */
