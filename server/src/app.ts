@@ -8,7 +8,9 @@ import type { Writable } from 'node:stream';
 import type { Config } from './config';
 import { setPasswordCost } from './crypto';
 import { databaseAnswers, openDatabase, type Store } from './db';
-import { fail, FAILURES, type Context } from './http';
+import { busy, fail, FAILURES, type Context } from './http';
+import { BodyError, holdsControl, jsonBodies } from './bodies';
+import { guardConnections } from './connections';
 import { DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
 import { PasswordGate } from './gate';
@@ -92,6 +94,12 @@ function sharedState(store: Store, config: Config, windowMs: number) {
   };
 }
 
+/** A text PostgreSQL cannot store (a NUL, a bad byte sequence): the client's fault. */
+function isBadText(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
 export async function buildServer(
   config: Config,
   options: { transport?: MessageTransport; logStream?: Writable } = {},
@@ -144,6 +152,8 @@ export async function buildServer(
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Header and request time-outs are enforced at each check: once a second, not every 30 s.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     // A hop count believes that many proxies nearest to this server, as Fastify counts them.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -152,6 +162,17 @@ export async function buildServer(
     return503OnClosing: true,
   });
   app.decorate('kivano', ctx);
+  guardConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    total: config.maxConnections,
+    firstRequestMs: config.firstRequestTimeoutMs,
+  });
+  jsonBodies(app, {
+    maxDepth: config.jsonMaxDepth,
+    maxItems: config.jsonMaxItems,
+    smallBytes: config.smallBodyLimitBytes,
+    largeAtOnce: config.largeBodiesAtOnce,
+  });
   app.addHook('onClose', async () => {
     await Promise.all(pending);
     await store.close();
@@ -190,12 +211,30 @@ export async function buildServer(
     }
   });
 
+  // Route parameters and queries with control characters are refused like such bodies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (holdsControl(request.params) || holdsControl(request.query)) {
+      request.log.warn({ reason: 'control character in the address' }, 'request refused');
+      return fail(reply, 400, FAILURES.badRequest);
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    // A body refused as it arrives is not read further: the connection closes after the reply.
+    if (error instanceof BodyError) reply.header('connection', 'close');
+    if (error instanceof BodyError && error.statusCode === 503) {
+      request.log.warn({ reason: error.message }, 'request refused');
+      return busy(reply);
+    }
+    const clientText = isBadText(error);
+    const status = clientText ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return fail(reply, 500, FAILURES.server);
     }
+    // The client's fault: one line, without a stack.
+    request.log.warn({ code: error.code, reason: error.message }, 'request refused');
+    if (clientText) return fail(reply, 400, FAILURES.badRequest);
     if (status === 413) {
       const limit = request.routeOptions.bodyLimit ?? config.smallBodyLimitBytes;
       return fail(reply, 413, {

@@ -63,6 +63,15 @@ export type Config = {
   pushDevicesPerUser: number;
   /** Sessions kept per user; past it, a new sign-in ends the oldest. */
   sessionsPerUser: number;
+  /** Deepest nesting and most values of a JSON body; bodies above the small limit parsed at once. */
+  jsonMaxDepth: number;
+  jsonMaxItems: number;
+  largeBodiesAtOnce: number;
+  /** Open connections in all and per peer address; a new one's time to send its first request. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  firstRequestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Origins the web app may connect to besides its own (an API served elsewhere). */
   cspConnectSrc: string[];
 } & AccountGuardConfig;
@@ -264,6 +273,13 @@ export function loadConfig(env: Env = process.env): Config {
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
     sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
+    jsonMaxDepth: int(env, 'JSON_MAX_DEPTH', 64, 2),
+    jsonMaxItems: int(env, 'JSON_MAX_ITEMS', 10_000, 10),
+    largeBodiesAtOnce: int(env, 'LARGE_BODIES_AT_ONCE', 8, 1),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 10_000, 1),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1),
+    firstRequestTimeoutMs: int(env, 'FIRST_REQUEST_TIMEOUT_MS', 10_000, 1),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
     ...loadAccountGuardConfig(env, resolve(env.DATA_DIR || './data')),
   };

@@ -32,7 +32,14 @@ type UsersTable = {
 
 export type Schema = {
   users: UsersTable;
-  auth_tokens: { token_hash: string; user_id: number; created_at: number; expires_at: number };
+  auth_tokens: {
+    token_hash: string;
+    user_id: number;
+    created_at: number;
+    expires_at: number;
+    /** Orders a user's sessions, those opened within one second too. */
+    seq: Generated<number>;
+  };
   registration_codes: {
     user_id: number;
     code_hash: string;
@@ -359,8 +366,9 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
           .execute();
       },
     },
-    // One live reset code per account, whatever requests arrive at once; phones and e-mails in
-    // the form they are looked up in (a row whose form another row already has is left as is).
+    // One live reset code per account, whatever requests arrive at once; sessions in the order
+    // they were opened; phones and e-mails in the form they are looked up in (a row whose form
+    // another row already has is left as is).
     '004_one_reset_code_normal_identifiers': {
       up: async (db) => {
         await sql`DELETE FROM reset_codes WHERE user_id IS NOT NULL AND ticket NOT IN
@@ -368,6 +376,10 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
                    GROUP BY user_id)`.execute(db);
         await sql`CREATE UNIQUE INDEX reset_codes_one_per_user ON reset_codes (user_id)
                   WHERE user_id IS NOT NULL`.execute(db);
+        await db.schema
+          .alterTable('auth_tokens')
+          .addColumn('seq', big, (c) => c.notNull().defaultTo(0))
+          .execute();
         await normaliseIdentifiers(db as unknown as DB);
       },
     },

@@ -62,6 +62,13 @@ const WEAK_PASSWORD = {
 const USUAL_ADDRESS_SECONDS = 90 * 24 * 3600;
 const USUAL_ADDRESSES_KEPT = 5;
 
+// Microseconds, unique within this process and rising across instances with their clocks.
+let lastSeq = 0;
+function nextSessionSeq(): number {
+  lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+  return lastSeq;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config, limiter, backoff, passwordGate, codeKey } = ctx;
   const requireUser = authenticate(ctx);
@@ -187,6 +194,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         user_id: userId,
         created_at: now,
         expires_at: now + config.tokenTtlSeconds,
+        seq: nextSessionSeq(),
       })
       .execute();
     const kept = await db
@@ -194,8 +202,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       .select('token_hash')
       .where('user_id', '=', userId)
       .where('token_hash', '!=', hash)
-      .orderBy('created_at', 'desc')
-      .orderBy('expires_at', 'desc')
+      .orderBy('seq', 'desc')
       .limit(config.sessionsPerUser - 1)
       .execute();
     await db
