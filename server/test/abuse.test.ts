@@ -1,16 +1,21 @@
 // Hostile input and sessions: bodies, texts, lookalike identifiers, sessions, pictures.
 import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, utimesSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
+import { PICTURES_PATH, picturesDir, solidPng } from '../src/pictures';
 import { DEMO } from '../src/seed';
 import type { Message } from '../src/transport';
 import {
   call,
+  ENGINE,
   login,
   outbox,
   pickerRecord,
@@ -408,5 +413,161 @@ describe('reset replies and the message service', () => {
       resets().map((m) => m.to),
       [parent.phone],
     );
+  });
+});
+
+describe('pictures under parallel edits', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await login(s.app, parent.phone, parent.password);
+  });
+  after(() => s.close());
+
+  /** Stored pictures that no row names. */
+  async function orphans(): Promise<string[]> {
+    const db = s.app.kivano.db;
+    const stored =
+      ENGINE === 'postgres'
+        ? (await db.selectFrom('pictures').select('name').execute()).map((r) => r.name)
+        : readdirSync(picturesDir(s.dir));
+    const named = new Set(
+      [
+        ...(await db.selectFrom('users').select('image as path').execute()),
+        ...(await db.selectFrom('homework_files').select('path').execute()),
+        ...(await db.selectFrom('info_hw_files').select('path').execute()),
+      ].map((r) => r.path.slice(PICTURES_PATH.length)),
+    );
+    return stored.filter((name) => !named.has(name));
+  }
+
+  it('30 parallel profile and 30 parallel child picture edits leave no picture unnamed', async () => {
+    const edits: Promise<Reply>[] = [];
+    for (let i = 0; i < 30; i++) {
+      edits.push(
+        call(s.app, 'PUT', '/api/v1/auth/register/parent', {
+          token,
+          body: {
+            id: parent.id,
+            primaryphone: parent.phone,
+            fullname: 'Karim Benali',
+            image: pickerRecord(8 + i),
+          },
+        }),
+        call(s.app, 'PUT', '/api/v1/eleve', {
+          token,
+          body: { id: DEMO.children[1].id, fullname: 'Lina Benali', image: pickerRecord(8 + i) },
+        }),
+      );
+    }
+    const replies = await Promise.all(edits);
+    assert.ok(
+      replies.every((r) => r.status === 200),
+      replies.map((r) => r.status).join(),
+    );
+    assert.deepEqual(await orphans(), []);
+  });
+
+  it('sweep-pictures removes pictures no row names once they are an hour old', async () => {
+    const { pictures, db } = s.app.kivano;
+    const old = await pictures.save(solidPng(4, 4, [1, 2, 3]));
+    const fresh = await pictures.save(solidPng(4, 4, [3, 2, 1]));
+    const hourAgo = Math.floor(Date.now() / 1000) - 3700;
+    if (ENGINE === 'postgres') {
+      await db
+        .updateTable('pictures')
+        .set({ created_at: hourAgo })
+        .where('name', '=', old.slice(PICTURES_PATH.length))
+        .execute();
+    } else {
+      utimesSync(join(picturesDir(s.dir), old.slice(PICTURES_PATH.length)), hourAgo, hourAgo);
+    }
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'src', 'admin.ts'), 'sweep-pictures'],
+      {
+        env: {
+          ...process.env,
+          DATA_DIR: s.dir,
+          DATABASE_URL: s.config.databaseUrl,
+          CODE_SECRET_FILE: s.config.codeSecretFile,
+        },
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(run.status, 0, run.stderr);
+    assert.match(run.stdout, /Removed 1 /);
+    assert.deepEqual(await orphans(), [fresh.slice(PICTURES_PATH.length)]);
+    const user = await db
+      .selectFrom('users')
+      .select('image')
+      .where('id', '=', parent.id)
+      .executeTakeFirstOrThrow();
+    assert.equal((await call(s.app, 'GET', user.image)).status, 200);
+  });
+});
+
+describe('picture writes per user', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ RATE_PICTURE_WRITE_ACCOUNT: '5' });
+  });
+  after(() => s.close());
+
+  it('200 parallel child edits from one user: at most 5 go through', async () => {
+    const token = await login(s.app, parent.phone, parent.password);
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        call(s.app, 'PUT', '/api/v1/eleve', {
+          token,
+          body: { id: DEMO.children[1].id, fullname: `Lina ${i}` },
+          ip: `10.50.0.${i % 250}`,
+        }),
+      ),
+    );
+    const passed = replies.filter((r) => r.status === 200).length;
+    assert.ok(passed <= 5, `${passed} passed`);
+    assert.ok(replies.filter((r) => r.status === 429).length >= 195);
+  });
+});
+
+describe('idle connections', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '100', FIRST_REQUEST_TIMEOUT_MS: '1500' });
+  });
+  after(() => s.close());
+
+  it('3,000 idle sockets from one address: a few stay, then none; another address is answered', async () => {
+    const port = await listen(s.app);
+    const sockets: Socket[] = [];
+    let closed = 0;
+    const slowest: number[] = [];
+    let polling = true;
+    const poll = (async () => {
+      while (polling) {
+        slowest.push(await timedGet(port, '/healthz', '127.0.0.3'));
+        await sleep(50);
+      }
+    })();
+    for (let i = 0; i < 3000; i++) {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' });
+      socket.on('error', () => undefined);
+      socket.on('close', () => closed++);
+      sockets.push(socket);
+      if (i % 100 === 99) await sleep(20);
+    }
+    await sleep(1000);
+    const openSoon = sockets.length - closed;
+    await sleep(2000);
+    const openLater = sockets.length - closed;
+    polling = false;
+    await poll;
+    for (const socket of sockets) socket.destroy();
+    // The cap's 100, and some the server has not taken from its queue yet.
+    assert.ok(openSoon <= 300, `${openSoon} open after 1 s`);
+    assert.equal(openLater, 0);
+    assert.ok(Math.max(...slowest) < 1000, `slowest /healthz ${Math.max(...slowest)} ms`);
   });
 });
