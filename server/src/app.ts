@@ -172,6 +172,7 @@ export async function buildServer(
     maxItems: config.jsonMaxItems,
     smallBytes: config.smallBodyLimitBytes,
     largeAtOnce: config.largeBodiesAtOnce,
+    largeQueue: config.largeBodyQueue,
   });
   app.addHook('onClose', async () => {
     await Promise.all(pending);

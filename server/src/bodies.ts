@@ -19,6 +19,8 @@ export type BodyLimits = {
   /** Bodies above this size (the default route limit) take one of `largeAtOnce` turns. */
   smallBytes: number;
   largeAtOnce: number;
+  /** Large bodies that may wait for a turn, unread; past that they get 503. */
+  largeQueue: number;
 };
 
 const QUOTE = 0x22;
@@ -85,12 +87,20 @@ export function holdsControl(value: unknown): boolean {
 
 /**
  * JSON bodies read by hand: the route's size limit, the nesting and value limits as the bytes
- * arrive, and a few large bodies at a time in the process (503 past that), since parsing one
- * holds the event loop and its memory. Texts with control characters are refused.
+ * arrive, and a few large bodies at a time in the process, since reading and parsing one holds
+ * its memory and the event loop. Others wait unread (their bytes stay with the client) in a
+ * short queue; past it they get 503. Texts with control characters are refused.
  */
 export function jsonBodies(app: FastifyInstance, limits: BodyLimits): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   let large = 0;
+  const queue: (() => void)[] = [];
+  // A finished body hands its turn to the first one waiting.
+  const release = () => {
+    const next = queue.shift();
+    if (next) next();
+    else large--;
+  };
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request: FastifyRequest, payload, done) => {
@@ -100,6 +110,7 @@ export function jsonBodies(app: FastifyInstance, limits: BodyLimits): void {
     const chunks: Buffer[] = [];
     let received = 0;
     let holdsTurn = false;
+    let waiting: (() => void) | null = null;
     let finished = false;
 
     const finish = (error: Error | null, body?: unknown) => {
@@ -108,15 +119,28 @@ export function jsonBodies(app: FastifyInstance, limits: BodyLimits): void {
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.removeListener('error', onError);
-      if (holdsTurn) large--;
+      payload.removeListener('close', onClose);
+      if (waiting) queue.splice(queue.indexOf(waiting), 1);
+      if (holdsTurn) release();
       chunks.length = 0;
       done(error, body);
     };
+    /** Reads on at once or after a wait; false when refused. */
     const takeTurn = () => {
-      if (holdsTurn) return true;
-      if (large >= limits.largeAtOnce) return false;
-      large++;
-      holdsTurn = true;
+      if (holdsTurn || waiting) return true;
+      if (large < limits.largeAtOnce) {
+        large++;
+        holdsTurn = true;
+        return true;
+      }
+      if (queue.length >= limits.largeQueue) return false;
+      payload.pause();
+      waiting = () => {
+        waiting = null;
+        holdsTurn = true;
+        payload.resume();
+      };
+      queue.push(waiting);
       return true;
     };
     const tooLarge = () =>
@@ -144,11 +168,16 @@ export function jsonBodies(app: FastifyInstance, limits: BodyLimits): void {
     function onError(error: Error) {
       finish(error);
     }
+    function onClose() {
+      // A client gone while its body waits gives its place up.
+      if (!payload.readableEnded) finish(new BodyError(400, 'Body cut short'));
+    }
 
     if (declared > limit) return finish(tooLarge());
     if (declared > limits.smallBytes && !takeTurn()) return finish(busy());
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);
+    payload.on('close', onClose);
   });
 }

@@ -67,6 +67,7 @@ export type Config = {
   jsonMaxDepth: number;
   jsonMaxItems: number;
   largeBodiesAtOnce: number;
+  largeBodyQueue: number;
   /** Open connections in all and per peer address; a new one's time to send its first request. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -275,7 +276,8 @@ export function loadConfig(env: Env = process.env): Config {
     sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
     jsonMaxDepth: int(env, 'JSON_MAX_DEPTH', 64, 2),
     jsonMaxItems: int(env, 'JSON_MAX_ITEMS', 10_000, 10),
-    largeBodiesAtOnce: int(env, 'LARGE_BODIES_AT_ONCE', 8, 1),
+    largeBodiesAtOnce: int(env, 'LARGE_BODIES_AT_ONCE', 4, 1),
+    largeBodyQueue: int(env, 'LARGE_BODY_QUEUE', 32, 0),
     maxConnections: int(env, 'MAX_CONNECTIONS', 10_000, 1),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1),
     firstRequestTimeoutMs: int(env, 'FIRST_REQUEST_TIMEOUT_MS', 10_000, 1),

@@ -143,7 +143,7 @@ describe('large bodies at once', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startServer({ LARGE_BODIES_AT_ONCE: '1' });
+    s = await startServer({ LARGE_BODIES_AT_ONCE: '1', LARGE_BODY_QUEUE: '1' });
     token = await login(s.app, pupil.phone, pupil.password);
   });
   after(() => s.close());
@@ -172,15 +172,22 @@ describe('large bodies at once', () => {
     const slow = open(1024 * 1024);
     slow.req.write('{"id":1,"repense":"' + 'a'.repeat(64 * 1024));
     await sleep(200);
+    // The next one waits unread; the one after it is refused at once.
     const second = open(1024 * 1024);
     second.req.write('{"id":1,"repense":"');
-    const res = await second.reply;
+    await sleep(100);
+    const third = open(1024 * 1024);
+    third.req.write('{"id":1,"repense":"');
+    const res = await third.reply;
     assert.equal(res.statusCode, 503);
     assert.ok(Number(res.headers['retry-after']) > 0);
     res.resume();
-    slow.reply.catch(() => undefined);
-    slow.req.destroy();
-    second.req.destroy();
+    // Once the first is done, the waiting one is read.
+    slow.req.end('a'.repeat(1024 * 1024 - 64 * 1024 - 21) + '"}');
+    assert.notEqual((await slow.reply).statusCode, 503);
+    second.req.end('a'.repeat(1024 * 1024 - 21) + '"}');
+    assert.notEqual((await second.reply).statusCode, 503);
+    third.req.destroy();
   });
 });
 

@@ -6,7 +6,8 @@ import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
-import { useDispatch } from '../store';
+import { useApi } from '../api/ApiContext';
+import { useDispatch, useStateReader } from '../store';
 import { switchLanguage } from '../services/session/language';
 import { resetTo } from '../navigation/reset';
 import { navigationRef } from '../navigation/navigationRef';
@@ -55,13 +56,21 @@ export type FullOverlaysProps = {
 export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlaysProps) {
   const ports = usePorts();
   const dispatch = useDispatch();
+  const readState = useStateReader();
+  const { api } = useApi();
 
   const onLogout = useCallback(() => {
     closeNavbar();
-    void logout(ports, dispatch, () => {
-      if (navigationRef.isReady()) resetTo(navigationRef, 'login');
-    });
-  }, [ports, dispatch, closeNavbar]);
+    const token = readState().userInfo.token ?? '';
+    void logout(
+      ports,
+      dispatch,
+      () => {
+        if (navigationRef.isReady()) resetTo(navigationRef, 'login');
+      },
+      () => api.endSession(token),
+    );
+  }, [ports, dispatch, closeNavbar, readState, api]);
 
   return (
     <>

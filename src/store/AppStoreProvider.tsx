@@ -16,6 +16,11 @@ function useStore(): AppStore {
   return store;
 }
 
+/** Reads the state when called, without redrawing on its changes. */
+export function useStateReader(): () => AppState {
+  return useStore().getState;
+}
+
 /** The whole state and the dispatch operation, as every screen receives them. */
 export function useAppStore(): { state: AppState; dispatch: Dispatch } {
   const store = useStore();

@@ -88,8 +88,14 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const openList = list.open;
 
   const onLogout = useCallback(() => {
-    void logout(ports, dispatch, () => resetTo(navigation, 'login'));
-  }, [ports, dispatch, navigation]);
+    const token = session.current.userInfo.token ?? '';
+    void logout(
+      ports,
+      dispatch,
+      () => resetTo(navigation, 'login'),
+      () => api.endSession(token),
+    );
+  }, [ports, dispatch, navigation, api]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
