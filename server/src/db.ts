@@ -386,7 +386,8 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
   };
 }
 
-async function normaliseIdentifiers(db: DB): Promise<void> {
+/** Rewrites stored phones and e-mails in their looked-up form; exported for its test. */
+export async function normaliseIdentifiers(db: DB): Promise<void> {
   const users = await db
     .selectFrom('users')
     .select(['id', 'username', 'primaryphone', 'email'])

@@ -10,6 +10,8 @@ import { Writable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 
+import { hashPassword } from '../src/crypto';
+import { normaliseIdentifiers } from '../src/db';
 import { PICTURES_PATH, picturesDir, solidPng } from '../src/pictures';
 import { DEMO } from '../src/seed';
 import type { Message } from '../src/transport';
@@ -306,6 +308,50 @@ describe('lookalike identifiers', () => {
     const ok = await register({ email: 'Nadia@Example.TEST\u200b' });
     assert.equal(ok.status, 200, ok.raw);
     await login(s.app, 'nadia@example.test', 'Haddad-2026!');
+  });
+
+  it('rows stored before keep working: their phones and e-mails are rewritten, clashes left', async () => {
+    const db = s.app.kivano.db;
+    const hash = await hashPassword('Ancien-Parent-9');
+    const row = (username: string, email: string) => ({
+      type: 'parent' as const,
+      username,
+      primaryphone: username,
+      email,
+      fullname: 'Ancien',
+      password_hash: hash,
+      registered: 1,
+      created_at: '2025-01-01',
+    });
+    const { id } = await db
+      .insertInto('users')
+      .values(row('+213 555-01-02', ' Old@Example.TEST\u200b'))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Its e-mail's form is another account's already: it stays as it was.
+    const { id: clash } = await db
+      .insertInto('users')
+      .values(row('0555777', `${parent.email.toUpperCase()}\u200b`))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await normaliseIdentifiers(db);
+    const after = await db
+      .selectFrom('users')
+      .select(['id', 'username', 'primaryphone', 'email'])
+      .where('id', 'in', [id, clash])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(after, [
+      { id, username: '2135550102', primaryphone: '2135550102', email: 'old@example.test' },
+      {
+        id: clash,
+        username: '0555777',
+        primaryphone: '0555777',
+        email: `${parent.email.toUpperCase()}\u200b`,
+      },
+    ]);
+    await login(s.app, '+213 555 01 02', 'Ancien-Parent-9');
+    await login(s.app, 'OLD@example.test', 'Ancien-Parent-9');
   });
 
   it('sign-in and reset find the account under its lookalikes', async () => {

@@ -35,7 +35,7 @@ describe('bursts on password recovery', () => {
   const request = (phone: string, ip = '10.20.0.1') =>
     call(s.app, 'POST', '/api/v1/auth/reset-password', { body: { phone }, ip });
 
-  it('300 parallel changes on one ticket compare at most its 5 codes, and the account holds', async () => {
+  it('300 parallel changes on one ticket compare at most its 5 codes, and the account holds', async (t) => {
     const ticket = (await request(parent.phone)).body.id;
     const code = outbox(s.dir)
       .filter((l) => l.kind === 'reset')
@@ -48,6 +48,7 @@ describe('bursts on password recovery', () => {
       }),
     );
     const counts = tally(replies);
+    t.diagnostic(`replies ${JSON.stringify(counts)}`);
     // A compared code answers "does not match" or succeeds; every other try is refused unread.
     const compared = (counts['400/1003'] ?? 0) + (counts['200'] ?? 0);
     assert.ok(compared <= 5, JSON.stringify(counts));
@@ -55,7 +56,7 @@ describe('bursts on password recovery', () => {
     await login(s.app, parent.phone, parent.password);
   });
 
-  it('200 parallel wrong checks from one address: at most 30 are read', async () => {
+  it('200 parallel wrong checks from one address: at most 30 are read', async (t) => {
     const tickets = await Promise.all(
       Array.from(
         { length: 10 },
@@ -69,10 +70,11 @@ describe('bursts on password recovery', () => {
       }),
     );
     const counts = tally(replies);
+    t.diagnostic(`replies ${JSON.stringify(counts)}`);
     assert.ok((counts['429/429'] ?? 0) >= 170, JSON.stringify(counts));
   });
 
-  it('200 parallel requests for one phone send at most 5 messages and leave one live code', async () => {
+  it('200 parallel requests for one phone send at most 5 messages and leave one live code', async (t) => {
     const before = outbox(s.dir).length;
     const replies = await burst(200, (i) =>
       request(DEMO.pupil.phone, `10.24.${i >> 8}.${i & 255}`),
@@ -80,6 +82,7 @@ describe('bursts on password recovery', () => {
     const sent = outbox(s.dir)
       .slice(before)
       .filter((l) => l.to === DEMO.pupil.phone);
+    t.diagnostic(`${sent.length} messages; replies ${JSON.stringify(tally(replies))}`);
     assert.ok(sent.length <= 5, `${sent.length} messages, ${JSON.stringify(tally(replies))}`);
     const live = await s.app.kivano.db
       .selectFrom('reset_codes')
@@ -97,17 +100,18 @@ describe('bursts on registration', () => {
   });
   after(() => s.close());
 
-  it('400 parallel code lookups from one address: at most 20 are looked up', async () => {
+  it('400 parallel code lookups from one address: at most 20 are looked up', async (t) => {
     const guesses = [...wrongCodes(prepared.code, 399), prepared.code];
     const replies = await burst(400, (i) =>
       call(s.app, 'GET', `/api/v1/auth/p-code/${guesses[i]}`, { ip: '10.30.0.1' }),
     );
     const counts = tally(replies);
+    t.diagnostic(`replies ${JSON.stringify(counts)}`);
     const lookedUp = (counts['404'] ?? 0) + (counts['200'] ?? 0);
     assert.ok(lookedUp <= 20, JSON.stringify(counts));
   });
 
-  it('200 parallel registrations aimed at one account: at most 10 are checked', async () => {
+  it('200 parallel registrations aimed at one account: at most 10 are checked', async (t) => {
     const replies = await burst(200, (i) =>
       call(s.app, 'POST', '/api/v1/auth/register/parent', {
         body: {
@@ -122,6 +126,7 @@ describe('bursts on registration', () => {
       }),
     );
     const counts = tally(replies);
+    t.diagnostic(`replies ${JSON.stringify(counts)}`);
     assert.ok((counts['403'] ?? 0) <= 10, JSON.stringify(counts));
   });
 });

@@ -220,7 +220,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const user = username ? await findAccount(username) : undefined;
     // Keyed on the account, so its phone, e-mail and user name share one count; a name that
     // finds nothing is counted the same way, so the delays do not tell who has an account.
-    const account = user ? `id:${user.id}` : `name:${username}`;
+    const account = user ? `id:${user.id}` : `name:${username.toLowerCase()}`;
     const ipKey: [string, Backoff] = [`login:ip:${request.ip}`, loginIpDelays];
     const accountKey: [string, Backoff] = [`login:account:${account}`, loginAccountDelays];
     const now = nowSeconds();
