@@ -123,6 +123,8 @@ export async function buildServer(
   };
   try {
     ctx = { db, engine, config, transport, later, ...sharedState(store, config, windowMs) };
+    await ctx.limiter.prime();
+    await ctx.backoff.prime();
     if (config.seed === 'demo' && (await isEmpty(db)))
       await seedDemo(store, ctx.pictures, transport, config, ctx.codeKey);
     if (config.benchHomework > 0) await seedBench(store, config, config.benchHomework);

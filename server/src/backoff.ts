@@ -49,6 +49,11 @@ export class DatabaseBackoff {
     );
   }
 
+  /** Before serving: the rows already stored. */
+  prime(): Promise<void> {
+    return this.budget.prime();
+  }
+
   private stale(entry: Entry, policy: Backoff, now: number): boolean {
     return now > entry.lastAt + waitMs(entry, policy) + this.forgetMs;
   }

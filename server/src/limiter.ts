@@ -43,6 +43,11 @@ export class RowBudget {
     return false;
   }
 
+  /** Counts the rows now, so that no request has to. */
+  async prime(): Promise<void> {
+    this.estimate = await this.count();
+  }
+
   /** Every so many writes, expired rows are deleted and the estimate made exact again. */
   async tidy(): Promise<void> {
     await this.sweep();
@@ -79,6 +84,11 @@ export class DatabaseLimiter {
       },
       now,
     );
+  }
+
+  /** Before serving: the rows already stored. */
+  prime(): Promise<void> {
+    return this.budget.prime();
   }
 
   /** Adds one to each key (a new window when the old one ended); the new counts by key. */

@@ -20,6 +20,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { hashPassword, setPasswordCost, verifyPassword } from '../src/crypto';
+import { DatabaseBackoff } from '../src/backoff';
 import { DatabaseLimiter, FULL, type LimitKey } from '../src/limiter';
 import { DEMO } from '../src/seed';
 import { call, jpegRecord, login, startServer, type TestServer } from './helpers';
@@ -174,6 +175,30 @@ describe('limit counters at their bound', () => {
     // Once the window is over, expired rows make room again.
     now += 60_000;
     assert.equal(await limiter.take([['late', 5]]), 0);
+  });
+});
+
+describe('sign-in delays at their bound', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('a flood of other failing names never forgives an account that is waiting', async () => {
+    const { db, engine } = s.app.kivano;
+    const delays = new DatabaseBackoff(db, engine, 60_000, 60_000, 100);
+    const policy = { free: 1, baseMs: 60_000, maxMs: 60_000 };
+    const target: [string, typeof policy] = ['login:account:id:1', policy];
+    await delays.fail([target]);
+    await delays.fail([target]);
+    for (let i = 0; i < 500; i++) await delays.attempt([], [[`login:account:name:${i}`, policy]]);
+    assert.ok((await delays.waitFor([target])) > 0);
+    const stored = await db
+      .selectFrom('backoff_counters')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.ok(Number(stored.n) <= 100, `${stored.n} rows`);
   });
 });
 
