@@ -495,7 +495,7 @@ describe('pictures under parallel edits', () => {
     return stored.filter((name) => !named.has(name));
   }
 
-  it('30 parallel profile and 30 parallel child picture edits leave no picture unnamed', async () => {
+  it('30 parallel profile and 30 parallel child picture edits leave no picture unnamed', async (t) => {
     const edits: Promise<Reply>[] = [];
     for (let i = 0; i < 30; i++) {
       edits.push(
@@ -519,7 +519,9 @@ describe('pictures under parallel edits', () => {
       replies.every((r) => r.status === 200),
       replies.map((r) => r.status).join(),
     );
-    assert.deepEqual(await orphans(), []);
+    const left = await orphans();
+    t.diagnostic(`${left.length} pictures no row names`);
+    assert.deepEqual(left, []);
   });
 
   it('sweep-pictures removes pictures no row names once they are an hour old', async () => {
