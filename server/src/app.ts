@@ -155,7 +155,10 @@ export async function buildServer(
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Header and request time-outs are enforced at each check: once a second, not every 30 s.
-    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     // A hop count believes that many proxies nearest to this server, as Fastify counts them.
     trustProxy:
       typeof config.trustProxy === 'number'

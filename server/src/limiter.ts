@@ -155,8 +155,12 @@ export class DatabaseLimiter {
         if (!blocked && more.size < others.length) return FULL;
       }
     } else {
+      // Full: keys already counting go on counting; an attempt with a key that has no row yet
+      // cannot be counted, so it is refused, unless its address is past its limit anyway.
       rows = await this.bumpExisting(names, now);
-      if (!rows.has(first[0])) return FULL;
+      const address = rows.get(first[0]);
+      const blocked = address !== undefined && address.count > first[1];
+      if (!blocked && rows.size < names.length) return FULL;
     }
     if (++this.writes % 1000 === 0) await this.budget.tidy();
     return rows;
