@@ -103,7 +103,8 @@ test.describe('a pupil account', () => {
     pageErrors,
   }) => {
     await signInAsPupil(page, server);
-    await goThroughTour(page, 2);
+    // One step: a pupil's list has no edit button to point out.
+    await goThroughTour(page, 1);
     await expect(page.getByTestId('homework-row-0')).toContainText(yanis.homework[0].title);
     await expect(page.getByTestId('back-arrow')).toHaveCount(0);
 

@@ -1,6 +1,8 @@
 // The app's faces, one family name per weight as the styles name them, and the packaged TTF
-// each is made from: embedded as they are on Android (app.config.js), subset to WOFF2 for the
-// web (scripts/web-fonts.mjs, declared by public/index.html).
+// each is made from: subset to WOFF2 for the web (scripts/web-fonts.mjs, declared by
+// public/index.html), and to TrueType under `android` for the Android build (app.config.js,
+// written there by plugins/withFaceSubsets.js as the native project is generated).
+const ANDROID_SUBSETS = 'node_modules/.cache/kivano-faces';
 const RALEWAY = '@expo-google-fonts/raleway';
 const ARABIC = '@expo-google-fonts/noto-sans-arabic';
 
@@ -27,4 +29,8 @@ module.exports = [
     weight: 700,
     ttf: `${ARABIC}/700Bold/NotoSansArabic_700Bold.ttf`,
   },
-].map((face) => ({ ...face, web: `${face.family.split('-')[0]}-${face.weight}.woff2` }));
+].map((face) => ({
+  ...face,
+  web: `${face.family.split('-')[0]}-${face.weight}.woff2`,
+  android: `${ANDROID_SUBSETS}/${face.ttf.slice(face.ttf.lastIndexOf('/') + 1)}`,
+}));

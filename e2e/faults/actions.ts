@@ -267,7 +267,10 @@ export const ACTIONS: Action[] = [
     },
     act: (page) => page.getByTestId('profile-submit').click(),
     async check(page, fault) {
-      if (succeeded(fault)) return expect(page.getByTestId('profile-screen')).toHaveCount(0);
+      // A cut reply comes from a server that applied the update, which its record then shows.
+      if (succeeded(fault) || fault === 'cut-body') {
+        return expect(page.getByTestId('profile-screen')).toHaveCount(0);
+      }
       await expect(page.getByTestId('profile-screen')).toBeVisible();
       await expect(page.getByTestId('profile-fullname')).toHaveValue(NEW_NAME);
     },
@@ -285,7 +288,9 @@ export const ACTIONS: Action[] = [
     },
     act: (page) => page.getByTestId('child-edit-submit').click(),
     async check(page, fault) {
-      if (succeeded(fault)) return expect(page.getByTestId('home-screen')).toBeVisible();
+      if (succeeded(fault) || fault === 'cut-body') {
+        return expect(page.getByTestId('home-screen')).toBeVisible();
+      }
       await expect(page.getByTestId('child-edit-screen')).toBeVisible();
       await expect(page.getByTestId('child-edit-name')).toHaveValue(NEW_CHILD_NAME);
     },

@@ -23,11 +23,12 @@ import type { EarlyRead } from '../services/session/earlyRead';
 import type { EarlyReads } from './earlyReads';
 import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
 import { signedInHint } from '../platform/signedInHint';
-import { detectLanguage } from '../services/session/language';
+import { applyDirection, detectLanguage } from '../services/session/language';
 import { StartupContext } from '../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
 import { loadTourFlags } from '../services/session/tourFlags';
+import { SessionEndProvider } from '../services/session/useSessionApi';
 
 export type AppShellProps = {
   config: AppConfig;
@@ -50,19 +51,29 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   const store = useMemo(() => createAppStore(), []);
   useEffect(() => keepSignedInHint(store, signedInHint), [store]);
 
+  const settledAtFirstPass = useRef(langOk);
   useEffect(() => {
+    if (settledAtFirstPass.current && language) {
+      settledAtFirstPass.current = false;
+      // Shown at once; a run laid out the other way still restarts.
+      void applyDirection(language, ports.direction, ports.storage, ports.log);
+    }
     if (langOk) return;
     let alive = true;
     const detection =
       early?.language.promise ?? detectLanguage(ports.storage, ports.locale, ports.log);
-    void detection.then((detected) => {
-      if (!alive) return;
-      ports.direction.apply(detected === 'ar', detected);
-      setLanguage(detected);
-    });
+    void detection
+      .then((detected) =>
+        applyDirection(detected, ports.direction, ports.storage, ports.log).then(
+          (result) => result === 'laid out' && alive && setLanguage(detected),
+        ),
+      )
+      .catch((error: unknown) => ports.log.error('the start could not settle the language', error));
     return () => {
       alive = false;
     };
+    // The language settled at the first pass is applied once, here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [langOk, ports, early]);
 
   // React's first pass replaces the page's splash: until the language is known, the same
@@ -91,12 +102,23 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   );
 }
 
+type MeasuredBar = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+};
+
 type ShellBodyProps = { language: Language; ports: Ports; storedUser?: EarlyRead<string | null> };
 
 function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const dispatch = useDispatch();
   const [showNavbar, setShowNavbar] = useState(false);
-  const toggleNavBar = useCallback(() => setShowNavbar((shown) => !shown), []);
+  // The menu opens under the home bar, wherever the bar ends on this phone.
+  const [barBottom, setBarBottom] = useState<number>();
+  const toggleNavBar = useCallback((bar?: MeasuredBar) => {
+    setShowNavbar((shown) => !shown);
+    bar?.measureInWindow((_x, y, _width, height) => {
+      if (height > 0) setBarBottom(y + height);
+    });
+  }, []);
   const closeNavbar = useCallback(() => setShowNavbar(false), []);
 
   // The start-up shows the first scenes on its own stack. The scene stack takes over from where
@@ -168,6 +190,12 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
     [ports],
   );
 
+  // A session that ended while the app was open: the sign-in, on whichever stack is shown.
+  const toLogin = useCallback(() => {
+    if (shownRef.current) shownRef.current.toLogin();
+    else setStack([{ name: 'login' }]);
+  }, []);
+
   const insets = useSafeAreaInsets();
   const rtl = language === 'ar';
   return (
@@ -185,29 +213,37 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
         }}
       >
         <StatusBar style="dark" />
+        {/* The one place the status bar's height is kept clear: the scenes' bars leave it. */}
         <View style={{ height: insets.top, backgroundColor: colors.statusBar }} />
         <StartupContext.Provider value={startup}>
-          {shown ? (
-            <shown.FullScenes
-              language={language}
-              toggleNavBar={toggleNavBar}
-              initialState={{ index: stack.length - 1, routes: stack }}
-            />
-          ) : (
-            <StartScenes
-              top={top}
-              navigation={startNav}
-              language={language}
-              failed={failed}
-              onRetry={() => setFailed(false)}
-              toggleNavBar={toggleNavBar}
-            />
-          )}
+          <SessionEndProvider value={toLogin}>
+            {shown ? (
+              <shown.FullScenes
+                language={language}
+                toggleNavBar={toggleNavBar}
+                initialState={{ index: stack.length - 1, routes: stack }}
+              />
+            ) : (
+              <StartScenes
+                top={top}
+                navigation={startNav}
+                language={language}
+                failed={failed}
+                onRetry={() => setFailed(false)}
+                toggleNavBar={toggleNavBar}
+              />
+            )}
+          </SessionEndProvider>
         </StartupContext.Provider>
       </View>
       {/* Push is taken over as soon as it is in, even under the welcome scene. */}
       {full ? (
-        <full.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
+        <full.FullOverlays
+          language={language}
+          showNavbar={showNavbar}
+          closeNavbar={closeNavbar}
+          barBottom={barBottom}
+        />
       ) : null}
       <DialogHost dialogs={ports.dialogs} back={ports.back} />
       <BannerHost banners={ports.banners} />

@@ -7,8 +7,7 @@ import { WelcomeScreen } from '../screens/account/WelcomeScreen';
 import { LoadingScreen } from '../screens/account/LoadingScreen';
 import { HomeStartScreen } from '../screens/homework/HomeStartScreen';
 import { RetryNotice } from '../ui/RetryNotice';
-import type { Resettable } from '../navigation/reset';
-import type { SceneKey, StartNavigation } from '../navigation/scenes';
+import type { Resettable, SceneKey, StartNavigation } from '../navigation/scenes';
 
 export type StartRoute = { name: SceneKey; params?: object };
 

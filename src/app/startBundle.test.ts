@@ -85,6 +85,8 @@ describe("the page's own script", () => {
       'src/screens/homework/HomeStartScreen.tsx',
       'src/screens/homework/ChildRow.tsx',
       'src/screens/homework/HomeNavBar.tsx',
+      // and the phone's copy of it, shown while the server's is on its way.
+      'src/screens/homework/elevesCopy.ts',
     ];
     const later = files.filter(
       (f) =>

@@ -119,4 +119,22 @@ export const ar: Partial<Record<TxKey, string>> = {
   pictureViewer: 'عارض الصور',
   // a new password the server refuses
   passwordWeak: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
+  // the session, waits and failures said plainly
+  noInternet: 'لا يوجد اتصال بالإنترنت',
+  sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول من جديد.',
+  accountUnavailable: 'لم يعد الخادم يجد هذا الحساب. سجّل الخروج ثم سجّل الدخول من جديد.',
+  signOutToLogin: 'تسجيل الخروج',
+  waitNetwork: 'جار التحقق من الشبكة…',
+  waitStoredUser: 'جار قراءة جلستك…',
+  waitCheck: 'جار التحقق من جلستك لدى الخادم…',
+  waitRenewal: 'جار تجديد جلستك…',
+  waitPupil: 'جار تحميل حساب التلميذ…',
+  storageFull:
+    'ذاكرة الهاتف ممتلئة: تعذر حفظ جلستك. حرّر بعض المساحة، وإلا فسيتعين عليك تسجيل الدخول من جديد عند التشغيل القادم.',
+  pupilEditManaged: 'حسابك يديره وليّك: هو وحده من يمكنه تعديله.',
+  updateNotConfirmed: 'تعذر تأكيد التعديل. تحقق من اتصالك وأعد المحاولة.',
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'جارٍ تحديث القائمة…',
+  updateReady: 'نسخة جديدة من Kivano جاهزة.',
+  updateReload: 'إعادة التحميل',
 };

@@ -130,6 +130,8 @@ export function SceneRouter({ language, toggleNavBar, initialState }: SceneRoute
           headerShadowVisible: false,
           headerTintColor: colors.main_blue,
           headerBackButtonDisplayMode: 'minimal',
+          // The shell keeps the status bar's height clear above every scene.
+          unstable_headerInsets: { top: false },
           animation: 'none',
         }}
       >

@@ -16,16 +16,16 @@ function useStore(): AppStore {
   return store;
 }
 
-/** Reads the state when called, without redrawing on its changes. */
-export function useStateReader(): () => AppState {
-  return useStore().getState;
-}
-
 /** The whole state and the dispatch operation, as every screen receives them. */
 export function useAppStore(): { state: AppState; dispatch: Dispatch } {
   const store = useStore();
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return { state, dispatch: store.dispatch };
+}
+
+/** The store itself, for code that reads its state at the moment it acts, not at a render. */
+export function useAppStoreInstance(): AppStore {
+  return useStore();
 }
 
 export function useDispatch(): Dispatch {

@@ -30,7 +30,7 @@ function open(
   }),
   info: InfoHw | [] = { id: 301, seen: true },
   language: Language = 'fr',
-  pending: PickedImage | null = null,
+  pending: { requester: string; photo: PickedImage } | null = null,
 ) {
   const homework: HomeworkItem = { id: 1, eleveId: 11, title: 'Dictée', info_hw: info };
   const send = jest.fn(sendRepense);
@@ -102,13 +102,29 @@ describe('answer composer', () => {
   });
 
   it('adds the photo that came back after Android stopped the app, once', async () => {
-    const { ports, send } = open(undefined, undefined, 'fr', photo(7));
+    const { ports, send } = open(undefined, undefined, 'fr', {
+      requester: 'answer:11:1',
+      photo: photo(7),
+    });
     await waitFor(() => expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1));
     await addPhoto(ports, photo(8));
     fireEvent.press(screen.getByTestId('composer-send'));
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     expect(send.mock.calls[0][1].image).toEqual([photo(7), photo(8)]);
     expect(ports.picker.pending).toBeNull();
+    // The chooser asked for this homework of this pupil.
+    expect(ports.picker.requesters).toEqual(['answer:11:1']);
+  });
+
+  it('leaves out a photo that came back for another homework', async () => {
+    const { ports } = open(undefined, undefined, 'fr', {
+      requester: 'answer:12:1',
+      photo: photo(7),
+    });
+    await waitFor(() => expect(screen.getByTestId('composer-add-photo')).toBeTruthy());
+    await act(async () => undefined);
+    expect(screen.queryAllByTestId(/^composer-thumb-\d$/)).toHaveLength(0);
+    expect(ports.picker.pending).not.toBeNull();
   });
 
   it('keeps two picks of the same picture apart; removing one leaves the other', async () => {

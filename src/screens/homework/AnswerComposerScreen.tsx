@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { PickedImage } from '../../api/records';
-import { useApi } from '../../api/ApiContext';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import type { SceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { CameraIcon, RemoveIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
+import { answerRequester, usePendingPhoto } from '../../services/media/pendingPhoto';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { addHw } from '../../theme/screenStyles';
@@ -24,7 +25,7 @@ export const MAX_PHOTOS = 5;
 /** Scene "addRepense": a note and up to five photos, sent as the pupil's answer. */
 export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRepense'>) {
   const ports = usePorts();
-  const { api } = useApi();
+  const session = useSessionApi();
   const { state, dispatch } = useAppStore();
   const [note, setNote] = useState('');
   const [images, setImages] = useState<PickedImage[]>([]);
@@ -34,6 +35,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   const imgNbr = images.length;
   const disableAdd = imgNbr + preparing > MAX_PHOTOS - 1;
   const sent = useRef(false);
+  const requester = answerRequester(state.activehw);
 
   // Leaving by any way (the bar's arrow, the phone's or the browser's back, a reset of the
   // stack) asks first when there is a draft: nothing survives the scene.
@@ -69,27 +71,14 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
       chosen = true;
       setPreparing((count) => count + 1);
     };
-    void chooseImage(ports, language, onChosen).then((image) => {
+    void chooseImage(ports, language, onChosen, requester).then((image) => {
       if (chosen) setPreparing((count) => count - 1);
       addImage(image);
     });
   };
 
-  // A photo taken while the system had stopped the app joins the answer once the composer is back.
-  useEffect(() => {
-    let mounted = true;
-    ports.picker.pendingPhoto().then(
-      (image) => {
-        if (!mounted || !image) return;
-        ports.picker.clearPending();
-        addImage(image);
-      },
-      (error: unknown) => ports.log.warn('pending photo not read', error),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [ports]);
+  // A photo taken for this answer while the system had ended the app joins it once it is back.
+  usePendingPhoto(ports.picker, requester, addImage);
 
   const removeimage = (image: PickedImage) => {
     setImages((list) => {
@@ -114,7 +103,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
     }
     let reply;
     try {
-      reply = await api.sendRepense(state.userInfo.token ?? '', {
+      reply = await session.sendRepense({
         id,
         repense: note,
         image: images,
@@ -147,7 +136,7 @@ export function AnswerComposerScreen({ navigation, language }: SceneProps<'addRe
   for (let i = 0; i < tiles; i += 2) rows.push(i + 1 < tiles ? [i, i + 1] : [i]);
 
   return (
-    <KeyboardScreen shrink testID="answer-composer-screen">
+    <KeyboardScreen testID="answer-composer-screen">
       <ScrollView
         contentContainerStyle={withBottomInset(
           [addHw.containerAddRemarque, styles.bottom],

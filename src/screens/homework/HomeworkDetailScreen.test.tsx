@@ -65,13 +65,12 @@ describe('setSeen', () => {
     const markSeen = jest.fn(async (): Promise<SeenReply> => ({ ok: true, value: {} }));
     await setSeen(homework, {
       api: { markSeen },
-      token: 'jwt-parent',
       dispatch: jest.fn(),
       log: createFakeLog(),
       isActive: () => true,
       now,
     });
-    expect(markSeen).toHaveBeenCalledWith('jwt-parent', {
+    expect(markSeen).toHaveBeenCalledWith({
       homework_id: 4,
       eleve_id: 11,
       info_hw: { done: true, seen_at: text, seen: true, note: '' },

@@ -9,6 +9,7 @@ import { formatDate } from '../../i18n/dates';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { saveImage, shares } from '../../services/media/pictureActions';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { useAppStore } from '../../store';
 import { fixedColors } from '../../theme/colors';
 import { infoHw } from '../../theme/screenStyles';
@@ -27,7 +28,8 @@ const pathsOf = (list: string[] | null | undefined): string[] | undefined =>
 /** The "showHW" tab: the active homework in full, with its pictures and the correction. */
 export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const api = useSessionApi();
   const { state, dispatch } = useAppStore();
   const homework = state.activehw;
   const [loading, setLoading] = useState(false);
@@ -48,7 +50,6 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
     if (infoOf(active).seen === true) return;
     void setSeen(active, {
       api: a,
-      token: now.userInfo.token ?? '',
       dispatch: d,
       log: p.log,
       isActive: (hw: HomeworkItem) => latest.current.state.activehw === hw,
@@ -81,12 +82,16 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   const cards = (
     <View style={styles.body}>
       <View style={infoHw.ContentView}>
-        <Text style={infoHw.titleHw}>{`${homework.title ?? ''} `}</Text>
-        <Text style={infoHw.contentText}>{homework.content ?? ''}</Text>
+        <Text style={infoHw.titleHw} typed>{`${homework.title ?? ''} `}</Text>
+        <Text style={infoHw.contentText} typed>
+          {homework.content ?? ''}
+        </Text>
         {present(homework.remarque) ? (
           <View style={styles.block}>
             <Text style={infoHw.dateTitle}>{t('Remarques', language)}</Text>
-            <Text style={infoHw.contentText}>{homework.remarque}</Text>
+            <Text style={infoHw.contentText} typed>
+              {homework.remarque}
+            </Text>
           </View>
         ) : null}
         <View style={infoHw.dateView}>

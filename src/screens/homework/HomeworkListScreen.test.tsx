@@ -262,6 +262,12 @@ describe('homework list controls', () => {
 });
 
 describe('a pupil account', () => {
+  test('has no edit button: his account is the parent’s to change', async () => {
+    open({ state: pupil });
+    await screen.findByText('Dictée préparée');
+    expect(screen.queryByTestId('edit-child-button')).toBeNull();
+  });
+
   test('logs out from the bar: the whole stack becomes the login scene', async () => {
     const app = open({ state: pupil });
     await app.ports.secureStorage.setItem('token', 'secret');

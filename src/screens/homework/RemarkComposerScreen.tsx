@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../api/ApiContext';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import type { SceneProps } from '../../navigation/scenes';
 import type { InfoHw } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
-import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { addHw, home } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
@@ -29,8 +28,7 @@ const hasRecordId = (infoHW: InfoHw | undefined) => {
 /** A remark on the pupil's record for one homework; whatever happens, it ends on his list. */
 export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemarque'>) {
   const ports = usePorts();
-  const { api } = useApi();
-  const { state } = useAppStore();
+  const api = useSessionApi();
   const { infoHW, eleve } = route.params;
   const [note, setNote] = useState('');
   const done = true;
@@ -43,7 +41,7 @@ export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemar
       finish();
       return;
     }
-    const reply = await api.sendNote(state.userInfo.token ?? '', {
+    const reply = await api.sendNote({
       id: infoHW.id as NonNullable<InfoHw['id']>,
       note,
       done,

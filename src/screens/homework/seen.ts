@@ -1,7 +1,7 @@
-import type { Api } from '../../api';
 import type { HomeworkItem, InfoHw, ServerId } from '../../api/records';
 import { seenDateText } from '../../i18n/dates';
 import type { DebugLog } from '../../platform';
+import type { SessionApi } from '../../services/session/sessionApi';
 import type { Dispatch } from '../../store';
 
 /** The pupil's record of a homework; the server's empty list reads as a record with nothing set. */
@@ -15,8 +15,7 @@ export function hasId(id: ServerId | null | undefined): id is ServerId {
 }
 
 export type SeenDeps = {
-  api: Pick<Api, 'markSeen'>;
-  token: string;
+  api: Pick<SessionApi, 'markSeen'>;
   dispatch: Dispatch;
   log: DebugLog;
   /** Whether the homework is still the store's active one when the reply comes. */
@@ -47,7 +46,7 @@ export async function setSeen(homework: HomeworkItem, deps: SeenDeps): Promise<v
     deps.log.warn('seen mark skipped: the homework lacks its id or its pupil');
     return;
   }
-  const reply = await deps.api.markSeen(deps.token, {
+  const reply = await deps.api.markSeen({
     homework_id: homework.id,
     eleve_id: homework.eleveId,
     info_hw: { done: true, seen_at: seenAt, seen: true, note: '' },
