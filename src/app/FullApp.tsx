@@ -7,7 +7,8 @@ import { usePorts } from '../platform/PortsContext';
 import { OutboxRunner } from '../services/answers/OutboxRunner';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
-import { useDispatch } from '../store';
+import { useApi } from '../api/ApiContext';
+import { useAppStoreInstance, useDispatch } from '../store';
 import { switchLanguage } from '../services/session/language';
 import { resetTo } from '../navigation/reset';
 import { navigationRef } from '../navigation/navigationRef';
@@ -60,15 +61,23 @@ export type FullOverlaysProps = {
 export function FullOverlays({ language, showNavbar, closeNavbar, barBottom }: FullOverlaysProps) {
   const ports = usePorts();
   const dispatch = useDispatch();
+  const store = useAppStoreInstance();
+  const { api } = useApi();
   const [updateWaiting, setUpdateWaiting] = useState(false);
   useEffect(() => appUpdates.watch(() => setUpdateWaiting(true)), []);
 
   const onLogout = useCallback(() => {
     closeNavbar();
-    void logout(ports, dispatch, () => {
-      if (navigationRef.isReady()) resetTo(navigationRef, 'login');
-    });
-  }, [ports, dispatch, closeNavbar]);
+    const token = store.getState().userInfo.token ?? '';
+    void logout(
+      ports,
+      dispatch,
+      () => {
+        if (navigationRef.isReady()) resetTo(navigationRef, 'login');
+      },
+      () => api.endSession(token),
+    );
+  }, [ports, dispatch, closeNavbar, store, api]);
 
   return (
     <>

@@ -6,6 +6,7 @@ import type { SceneProps } from '../../navigation/scenes';
 import { logout } from '../../services/session/logout';
 import { useSessionApi } from '../../services/session/useSessionApi';
 import type { HomeworkItem } from '../../api';
+import { useApi } from '../../api/ApiContext';
 import { t, type Language } from '../../i18n/Localizer';
 import { CalendarIcon, EditChildIcon, LogoutIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
@@ -48,6 +49,8 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const { eleve } = route.params;
   const ports = usePorts();
   const api = useSessionApi();
+  // Ending the session is not worth a renewal: the token as it stands, or nothing.
+  const { api: plainApi } = useApi();
   const { state, dispatch } = useAppStore();
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
@@ -86,8 +89,14 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const openList = list.open;
 
   const onLogout = useCallback(() => {
-    void logout(ports, dispatch, () => resetTo(navigation, 'login'));
-  }, [ports, dispatch, navigation]);
+    const token = session.current.userInfo.token ?? '';
+    void logout(
+      ports,
+      dispatch,
+      () => resetTo(navigation, 'login'),
+      () => plainApi.endSession(token),
+    );
+  }, [ports, dispatch, navigation, plainApi]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
