@@ -79,7 +79,9 @@ for (const { language, locale } of languages) {
       await signInAsParent(page, app);
       await page.getByTestId('child-row-0').tap();
       await expect(page.getByTestId('homework-row-0')).toContainText(yanis.homework[0].title);
-      await page.goBack();
+      // Back by the bar's arrow, as a finger does: a second tap on the row right after the first,
+      // with no touch between, would be the double tap that the scenes turn away.
+      await page.locator('[data-testid="back-arrow"]:visible').tap();
       await expect(page.getByTestId('home-screen')).toBeVisible();
 
       const held = await holdThenFail(page, `/api/v1/homework/eleve/`);
