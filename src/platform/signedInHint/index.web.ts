@@ -17,7 +17,7 @@ export const signedInHint: SignedInHint = {
       if (signedIn) localStorage.setItem(KEY, '1');
       else localStorage.removeItem(KEY);
     } catch {
-      // Without it the next start only fetches the rest of the app a little later.
+      // Without it the next start only fetches the FullApp chunk a little later.
     }
   },
 };

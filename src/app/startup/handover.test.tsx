@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { Api } from '../api';
-import { createFakeApi } from '../api/fake';
-import type { UserInfo } from '../api/records';
-import { createFakePorts, type FakePorts } from '../platform/fake';
-import { TEST_API_CONFIG } from '../testing/renderWithApp';
+import type { Api } from '../../api';
+import { createFakeApi } from '../../api/fake';
+import type { UserInfo } from '../../api/records';
+import { createFakePorts, type FakePorts } from '../../platform/fake';
+import { TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { AppShell } from './AppShell';
 import type { EarlyReads } from './earlyReads';
 
 // The device's own ports are not loaded: the test hands in fakes.
-jest.mock('../platform', () => ({}));
+jest.mock('../../platform', () => ({}));
 
-// The rest of the app, as the shell fetches it (Jest runs no chunks): the first fetches can be
+// The FullApp chunk, as the shell fetches it (Jest runs no chunks): the first fetches can be
 // made to fail, or held.
 const mockChunk: { failures: number; fetches: number; held?: Promise<void> } = {
   failures: 0,
   fetches: 0,
 };
-jest.mock('./fullAppChunk', () => ({
+jest.mock('./fetchFullApp', () => ({
   fetchFullApp: async () => {
     mockChunk.fetches += 1;
     await mockChunk.held;
@@ -25,7 +25,7 @@ jest.mock('./fullAppChunk', () => ({
       mockChunk.failures -= 1;
       throw new Error('chunk not fetched');
     }
-    return jest.requireActual('./FullApp');
+    return jest.requireActual('../FullApp');
   },
 }));
 
