@@ -127,8 +127,7 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const [stack, setStack] = useState<StartRoute[]>([{ name: 'loading' }]);
   const [full, setFull] = useState<FullApp | null>(null);
   const [failed, setFailed] = useState(false);
-  const started = useRef(false);
-  const startup = useMemo(() => ({ started, storedUser }), [storedUser]);
+  const startup = useMemo(() => ({ storedUser }), [storedUser]);
   const startNav = useMemo(
     () => startNavigation((move) => setStack((current) => startMove(current, move))),
     [],
