@@ -112,7 +112,7 @@ test.describe('a pupil account', () => {
     await expect(logout).toBeVisible();
     await logout.click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    // The next start is a signed-out one: it does not fetch the rest of the app early.
+    // The next start is a signed-out one: it does not fetch the FullApp chunk early.
     expect(await page.evaluate(() => localStorage.getItem('kivano-signed-in'))).toBeNull();
 
     await page.goBack();

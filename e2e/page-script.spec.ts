@@ -44,7 +44,7 @@ test('the page script stays within its budget and leaves the later scenes out', 
 
   expect(page.some((code) => code.includes(NAVIGATION))).toBe(false);
   expect(scenes(page)).toEqual(['home-screen', 'loading-screen', 'welcome-screen']);
-  // The markers are real: the rest of the app does carry them.
+  // The markers are real: the FullApp chunk does carry them.
   expect(later.some((code) => code.includes(NAVIGATION))).toBe(true);
   expect(scenes(later)).toEqual(expect.arrayContaining(['home-screen', 'login-screen']));
 });

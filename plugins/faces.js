@@ -6,14 +6,21 @@ const ANDROID_SUBSETS = 'node_modules/.cache/kivano-faces';
 const RALEWAY = '@expo-google-fonts/raleway';
 const ARABIC = '@expo-google-fonts/noto-sans-arabic';
 
+// `welcome`: the welcome scene's faces, which public/start.js asks for as it runs the app.
 module.exports = [
   { family: 'Raleway', weight: 400, ttf: `${RALEWAY}/400Regular/Raleway_400Regular.ttf` },
   {
     family: 'Raleway-SemiBold',
     weight: 600,
     ttf: `${RALEWAY}/600SemiBold/Raleway_600SemiBold.ttf`,
+    welcome: true,
   },
-  { family: 'Raleway-Bold', weight: 700, ttf: `${RALEWAY}/700Bold/Raleway_700Bold.ttf` },
+  {
+    family: 'Raleway-Bold',
+    weight: 700,
+    ttf: `${RALEWAY}/700Bold/Raleway_700Bold.ttf`,
+    welcome: true,
+  },
   {
     family: 'NotoSansArabic',
     weight: 400,

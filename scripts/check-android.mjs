@@ -76,7 +76,7 @@ function checkBundle(work) {
   const jsDir = join(jsOut, '_expo/static/js/android');
   const js = onlyFile(jsDir, '.js');
   const map = JSON.parse(readFileSync(onlyFile(jsDir, '.map'), 'utf8'));
-  // Metro names modules from the project's root ("/src/app/App.tsx").
+  // Metro names modules from the project's root ("/src/app/startup/App.tsx").
   const inRepo = (source) => (source.startsWith('/') ? source.slice(1) : source);
   const sources = map.sources.map(inRepo);
 
@@ -322,7 +322,7 @@ function checkNative(work) {
   const activity = read(android, `app/src/main/java/${packagePath}/MainActivity.kt`);
   const componentName = /getMainComponentName\(\)\s*:\s*String\s*=\s*"([^"]*)"/.exec(activity)?.[1];
   const registered = /APP_NAME\s*=\s*'([^']+)'/.exec(
-    readFileSync(join(root, 'src/app/App.tsx'), 'utf8'),
+    readFileSync(join(root, 'src/app/startup/App.tsx'), 'utf8'),
   )?.[1];
   expect(
     componentName === 'kivano_parent' && componentName === registered,

@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type RefObject,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -33,13 +32,8 @@ import { RetryNotice } from '../../ui/RetryNotice';
 import type { EarlyRead } from '../../services/session/earlyRead';
 import type { StartSceneProps } from '../../navigation/scenes';
 
-/**
- * The shell's start-up: whether this run of the app has started its restore, so that the scene
- * mounted again under the landed one (when the full stack takes over) does not restore again;
- * and the stored user's read, when it has started already.
- */
+/** The shell's start-up: the stored user's read, when it has started already. */
 export const StartupContext = createContext<{
-  started: RefObject<boolean>;
   storedUser?: EarlyRead<string | null>;
 } | null>(null);
 
@@ -60,10 +54,9 @@ export function LoadingScreen({ navigation }: StartSceneProps) {
   const { api } = useApi();
   const dispatch = useDispatch();
   const language = useLanguage();
-  const own = useRef(false);
-  const startup = useContext(StartupContext);
-  const started = startup?.started ?? own;
-  const storedUser = startup?.storedUser;
+  // The start-up drops the splash once it has landed, so this scene is mounted once a run.
+  const started = useRef(false);
+  const storedUser = useContext(StartupContext)?.storedUser;
   const [retryUser, setRetryUser] = useState<UserInfo | null>(null);
   const [retrying, setRetrying] = useState(false);
   const [gone, setGone] = useState(false);

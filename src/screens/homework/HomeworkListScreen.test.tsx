@@ -209,12 +209,18 @@ describe('homework list opening', () => {
   });
 
   test('with its flag off the list tour does not start', async () => {
-    const app = open({
-      state: { appTour: { home: true, list_eleve: false, correction: true } },
-    });
-    await screen.findByText('Dictée préparée');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 260)));
-    expect(app.tours).toEqual([]);
+    jest.useFakeTimers();
+    try {
+      const app = open({
+        state: { appTour: { home: true, list_eleve: false, correction: true } },
+      });
+      await act(async () => {});
+      expect(await screen.findByText('Dictée préparée')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(app.tours).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

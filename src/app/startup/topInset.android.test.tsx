@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { UserInfo } from '../api/records';
-import { createFakeApi } from '../api/fake';
-import { createFakePorts } from '../platform/fake';
-import { TEST_API_CONFIG } from '../testing/renderWithApp';
+import type { UserInfo } from '../../api/records';
+import { createFakeApi } from '../../api/fake';
+import { createFakePorts } from '../../platform/fake';
+import { TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { AppShell } from './AppShell';
 
 // The device's own ports are not loaded: the test hands in fakes.
-jest.mock('../platform', () => ({}));
-jest.mock('./fullAppChunk', () => ({ fetchFullApp: async () => jest.requireActual('./FullApp') }));
+jest.mock('../../platform', () => ({}));
+jest.mock('./fetchFullApp', () => ({ fetchFullApp: async () => jest.requireActual('../FullApp') }));
 // A phone drawn edge to edge: a 24 dp status bar and a 48 dp navigation bar.
 jest.mock('./SafeAreaRoot', () => {
   const { createElement } = jest.requireActual('react');

@@ -1,34 +1,34 @@
-import type { Language } from '../i18n/Localizer';
+import type { Language } from '../../i18n/Localizer';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Api } from '../api';
-import { defaultPorts, type Ports } from '../platform';
-import { PortsProvider } from '../platform/PortsContext';
-import { AppStoreProvider, createAppStore, useDispatch } from '../store';
-import { colors } from '../theme/colors';
-import { onboarding } from '../theme/styles';
-import { BannerHost } from '../ui/BannerHost';
-import { DialogHost } from '../ui/DialogHost';
-import { SplashMark } from '../ui/SplashMark';
-import { LanguageProvider } from '../ui/LanguageContext';
-import { webAttributes } from '../ui/webAttributes';
+import type { Api } from '../../api';
+import { defaultPorts, type Ports } from '../../platform';
+import { PortsProvider } from '../../platform/PortsContext';
+import { AppStoreProvider, createAppStore, useDispatch } from '../../store';
+import { colors } from '../../theme/colors';
+import { onboarding } from '../../theme/styles';
+import { BannerHost } from '../../ui/BannerHost';
+import { DialogHost } from '../../ui/DialogHost';
+import { SplashMark } from '../../ui/SplashMark';
+import { LanguageProvider } from '../../ui/LanguageContext';
+import { webAttributes } from '../../ui/webAttributes';
 import { afterPaint } from './afterPaint';
-import { ApiProvider } from '../api/ApiContext';
+import { ApiProvider } from '../../api/ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
-import type { EarlyRead } from '../services/session/earlyRead';
+import type { EarlyRead } from '../../services/session/earlyRead';
 import type { EarlyReads } from './earlyReads';
-import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
-import { signedInHint } from '../platform/signedInHint';
-import { applyDirection, detectLanguage } from '../services/session/language';
-import { StartupContext } from '../screens/account/LoadingScreen';
+import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './loadFullApp';
+import { signedInHint } from '../../platform/signedInHint';
+import { applyDirection, detectLanguage } from '../../services/session/language';
+import { StartupContext } from '../../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
-import { loadTourFlags } from '../services/session/tourFlags';
-import { SessionEndProvider } from '../services/session/useSessionApi';
+import { loadTourFlags } from '../../services/session/tourFlags';
+import { SessionEndProvider } from '../../services/session/useSessionApi';
 
 export type AppShellProps = {
   config: AppConfig;
@@ -122,13 +122,12 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const closeNavbar = useCallback(() => setShowNavbar(false), []);
 
   // The start-up shows the first scenes on its own stack. The scene stack takes over from where
-  // it stands once the rest of the app is in and the start has moved past those scenes: not
+  // it stands once the FullApp chunk is in and the start has moved past those scenes: not
   // under the user's finger on the welcome screen, where a tap that spans the swap would be lost.
   const [stack, setStack] = useState<StartRoute[]>([{ name: 'loading' }]);
   const [full, setFull] = useState<FullApp | null>(null);
   const [failed, setFailed] = useState(false);
-  const started = useRef(false);
-  const startup = useMemo(() => ({ started, storedUser }), [storedUser]);
+  const startup = useMemo(() => ({ storedUser }), [storedUser]);
   const startNav = useMemo(
     () => startNavigation((move) => setStack((current) => startMove(current, move))),
     [],
