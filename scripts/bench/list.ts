@@ -26,7 +26,16 @@ const SCROLL_MS = 4000;
 const LONG_FRAME_MS = 50;
 const FRAMES_GOAL = 3;
 
-type Frames = { frames: number; longFrames: number; worstMs: number; fps: number; px: number };
+type Frames = {
+  frames: number;
+  longFrames: number;
+  worstMs: number;
+  fps: number;
+  px: number;
+  /** Frames looked at for rows not drawn, and those that showed some of the list blank. */
+  probes: number;
+  blank: number;
+};
 type Figures = {
   size: number;
   firstOpen: number;
@@ -91,7 +100,7 @@ const SCROLL_TO_END = (last: number) => `new Promise((resolve, reject) => {
  * so a slow frame jumps further) and counts the frames the page paints meanwhile.
  */
 const STEADY_SCROLL = `new Promise((resolve, reject) => {
-  const row = document.querySelector('[data-testid="homework-row-0"]');
+  const row = document.querySelector('[data-testid^="homework-row-"]');
   let box = row && row.parentElement;
   while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
     box = box.parentElement;
@@ -102,10 +111,25 @@ const STEADY_SCROLL = `new Promise((resolve, reject) => {
   const gaps = [];
   let started;
   let last;
+  // Every fourth frame, whether rows are drawn across the list or it shows blank: a point that
+  // falls between two cards looks again a little lower.
+  let probes = 0;
+  let blank = 0;
+  const drawnAt = (x, y) => [0, 14].some((dy) => {
+    const hit = document.elementFromPoint(x, y + dy);
+    return hit && hit.closest('[data-testid^="homework-row-"]');
+  });
+  const probe = () => {
+    const shown = box.getBoundingClientRect();
+    const x = shown.left + shown.width / 2;
+    probes += 1;
+    if (![0.3, 0.6].every((at) => drawnAt(x, shown.top + at * shown.height))) blank += 1;
+  };
   const frame = (now) => {
     if (started === undefined) started = last = now;
     else gaps.push(now - last);
     last = now;
+    if (gaps.length % 4 === 3) probe();
     const elapsed = now - started;
     const end = box.scrollHeight - box.clientHeight;
     if (elapsed >= ${SCROLL_MS} || box.scrollTop >= end) {
@@ -116,6 +140,8 @@ const STEADY_SCROLL = `new Promise((resolve, reject) => {
         worstMs: gaps.length ? Math.max(...gaps) : 0,
         fps: elapsed > 0 ? (1000 * gaps.length) / elapsed : 0,
         px: box.scrollTop,
+        probes,
+        blank,
       });
     }
     box.scrollTop = Math.min(end, (elapsed * ${SCROLL_SPEED}) / 1000);
@@ -192,6 +218,7 @@ async function measure(size: number, web: string): Promise<Figures> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const medianOf = (frames: Frames[], key: keyof Frames) => median(frames.map((f) => f[key]));
+const sumOf = (frames: Frames[], key: keyof Frames) => frames.reduce((sum, f) => sum + f[key], 0);
 
 async function main() {
   const web = webDir();
@@ -208,6 +235,7 @@ async function main() {
       `frames over ${LONG_FRAME_MS} ms (median)`,
       'fps (median)',
       'worst frame (median)',
+      'blank (all scrolls)',
     ],
     ...results.map((r) => [
       r.size,
@@ -217,12 +245,14 @@ async function main() {
       `${medianOf(r.steady, 'longFrames')} of ${medianOf(r.steady, 'frames')}`,
       medianOf(r.steady, 'fps').toFixed(1),
       ms(medianOf(r.steady, 'worstMs')),
+      `${sumOf(r.steady, 'blank')} of ${sumOf(r.steady, 'probes')}`,
     ]),
     ...others.map((r) => [
       `ratio ${r.size}/${short.size}`,
       (r.firstOpen / short.firstOpen).toFixed(2),
       (median(r.open) / median(short.open)).toFixed(2),
       (median(r.scroll) / median(short.scroll)).toFixed(2),
+      '',
       '',
       '',
       '',
@@ -234,6 +264,7 @@ async function main() {
             (long.firstOpen / middle.firstOpen).toFixed(2),
             (median(long.open) / median(middle.open)).toFixed(2),
             (median(long.scroll) / median(middle.scroll)).toFixed(2),
+            '',
             '',
             '',
             '',
