@@ -3,7 +3,7 @@
 // back on the welcome scene.
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO, signInAsParent } from './support/flows';
+import { DEMO, signIn, signInAsParent } from './support/flows';
 import { inkOutside } from './support/ink';
 import { expect, openWithToursDone, test } from './faults/support';
 
@@ -12,6 +12,18 @@ const PHONE = { width: 390, height: 844 };
 test.use({ hasTouch: true, isMobile: true });
 
 const child = DEMO.children[0];
+const LONG = 300;
+
+/** A row's place in the list's content, whatever the list has scrolled. */
+function rowInList(page: Page, index: number) {
+  return page.getByTestId(`homework-row-${index}`).evaluate((row) => {
+    let box = row.parentElement;
+    while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    const own = row.getBoundingClientRect();
+    const top = own.top - box!.getBoundingClientRect().top + box!.scrollTop;
+    return { top, height: own.height };
+  });
+}
 const rowOf = (id: number) => child.homework.findIndex((h) => h.id === id);
 // The demo's homework 2 has the server blue (no frame); homework 3 has no due date.
 const UNFRAMED = rowOf(2);
@@ -91,6 +103,53 @@ for (const { locale, viewport, face, start } of CASES) {
       if (start === 'right') expect(back.x).toBeGreaterThan(viewport.width / 2);
       else expect(back.x + back.width).toBeLessThan(viewport.width / 2);
       void pageErrors;
+    });
+
+    test.describe('a long list', () => {
+      test.use({ serverEnv: { BENCH_HOMEWORK: String(LONG) } });
+
+      test('every row stands where the list places it; the last is reached whole', async ({
+        page,
+        app,
+        pageErrors,
+      }) => {
+        await openWithToursDone(page, app);
+        await signIn(page, app, DEMO.bench.phone, DEMO.bench.password);
+        await page.getByTestId('child-row-0').tap();
+        await expect(page.getByTestId('homework-row-0')).toBeVisible();
+        await fontsReady(page, face);
+        const first = await rowInList(page, 0);
+        const pitch = (await rowInList(page, 1)).top - first.top;
+        expect(pitch).toBeGreaterThan(first.height);
+
+        const last = page.getByTestId(`homework-row-${LONG - 1}`);
+        await expect
+          .poll(async () => {
+            await page.evaluate(() => {
+              const list = document.querySelector('[data-testid="homework-row-0"]');
+              let box = list?.parentElement ?? null;
+              while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) {
+                box = box.parentElement;
+              }
+              if (box) box.scrollTop = box.scrollHeight;
+            });
+            return last.count();
+          })
+          .toBe(1);
+        await expect(last).toBeInViewport({ ratio: 1 });
+        // A row of another height than the list reckons would push the last one off its place.
+        const end = await rowInList(page, LONG - 1);
+        expect(Math.abs(end.top - first.top - (LONG - 1) * pitch)).toBeLessThanOrEqual(1);
+        expect(end.height).toBeCloseTo(first.height, 0);
+        // Newest first: the last row is the first homework, which the seed left without a due
+        // date; the one above it has one.
+        await expect(page.getByTestId(`homework-title-${LONG - 1}`)).toHaveText('Devoir 1');
+        await expect(last.locator('svg')).toHaveCount(1);
+        await expect(page.getByTestId(`homework-title-${LONG - 2}`)).toHaveText('Devoir 2');
+        await expect(page.getByTestId(`homework-due-${LONG - 2}`)).toHaveText(/\d{4}/);
+        await expect(page.getByTestId(`homework-row-${LONG - 2}`).locator('svg')).toHaveCount(2);
+        void pageErrors;
+      });
     });
 
     test('the welcome picture fits the screen; back there stays on the welcome scene', async ({

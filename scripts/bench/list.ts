@@ -1,23 +1,48 @@
-// The homework list's cost against its length: a child with 2000 homework and one with 20 (and
-// 200, for reference), in headless Chromium against the reference server. For each: the time
-// from the tap on the child to the first row painted, and the time from a jump to the end of the
-// list to its last row painted.
-//   npm run bench:list              (BENCH_OPENS=5 opens of each list; BENCH_WEB_DIR to reuse a build)
-import type { Page } from '@playwright/test';
+// The homework list's cost against its length: a child with 2000 and 5000 homework and one with
+// 20 (and 200, for reference), in headless Chromium against the reference server, CPU slowed 4x.
+// For each: the time from the tap on the child to the first row painted, the time from a jump to
+// the end of the list to its last row painted, and a steady scroll down the list, whose frames
+// over 50 ms and frame rate are counted.
+//   npm run bench:list    (BENCH_OPENS=5 opens of each list; BENCH_WEB_DIR to reuse a build;
+//                          BENCH_SIZES=2000,20 for other lists, the first long, the second short;
+//                          BENCH_NO_WRITE=1 to leave the results file alone)
+import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { startServer } from '../../e2e/support/server';
 import { DEMO } from '../../server/src/seed';
 import { launchChromium } from './lib/browser';
-import { median, printTable } from './lib/stats';
+import { median, printTable, writeResult } from './lib/stats';
 
 const ROOT = join(__dirname, '..', '..');
-const SIZES = [2000, 20, 200];
+const SIZES = (process.env.BENCH_SIZES ?? '2000,20,200,5000').split(',').map(Number);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const GOAL = 1.5;
+const CPU_RATE = 4;
+// The steady scroll: a brisk thumb's speed, for as long as the list lets it go.
+const SCROLL_SPEED = 2000; // px/s
+const SCROLL_MS = 4000;
+const LONG_FRAME_MS = 50;
+const FRAMES_GOAL = 3;
 
-type Figures = { size: number; firstOpen: number; open: number[]; scroll: number[] };
+type Frames = {
+  frames: number;
+  longFrames: number;
+  worstMs: number;
+  fps: number;
+  px: number;
+  /** Frames looked at for rows not drawn, and those that showed some of the list blank. */
+  probes: number;
+  blank: number;
+};
+type Figures = {
+  size: number;
+  firstOpen: number;
+  open: number[];
+  scroll: number[];
+  steady: Frames[];
+};
 
 /** The web build to serve: BENCH_WEB_DIR, else dist/ (built first when older than the sources). */
 function webDir(): string {
@@ -70,6 +95,61 @@ const SCROLL_TO_END = (last: number) => `new Promise((resolve, reject) => {
   step();
 })`;
 
+/**
+ * Scrolls the list down at a steady speed (the distance follows the clock, as a finger's does,
+ * so a slow frame jumps further) and counts the frames the page paints meanwhile.
+ */
+const STEADY_SCROLL = `new Promise((resolve, reject) => {
+  const row = document.querySelector('[data-testid^="homework-row-"]');
+  let box = row && row.parentElement;
+  while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
+    box = box.parentElement;
+  }
+  if (!box) return reject(new Error('no scrolling list found'));
+  // Back at the top, with time for the rows there to be drawn before the clock starts.
+  box.scrollTop = 0;
+  const gaps = [];
+  let started;
+  let last;
+  // Every fourth frame, whether rows are drawn across the list or it shows blank: a point that
+  // falls between two cards looks again a little lower.
+  let probes = 0;
+  let blank = 0;
+  const drawnAt = (x, y) => [0, 14].some((dy) => {
+    const hit = document.elementFromPoint(x, y + dy);
+    return hit && hit.closest('[data-testid^="homework-row-"]');
+  });
+  const probe = () => {
+    const shown = box.getBoundingClientRect();
+    const x = shown.left + shown.width / 2;
+    probes += 1;
+    if (![0.3, 0.6].every((at) => drawnAt(x, shown.top + at * shown.height))) blank += 1;
+  };
+  const frame = (now) => {
+    if (started === undefined) started = last = now;
+    else gaps.push(now - last);
+    last = now;
+    if (gaps.length % 4 === 3) probe();
+    const elapsed = now - started;
+    const end = box.scrollHeight - box.clientHeight;
+    if (elapsed >= ${SCROLL_MS} || box.scrollTop >= end) {
+      const longFrames = gaps.filter((gap) => gap > ${LONG_FRAME_MS});
+      return resolve({
+        frames: gaps.length,
+        longFrames: longFrames.length,
+        worstMs: gaps.length ? Math.max(...gaps) : 0,
+        fps: elapsed > 0 ? (1000 * gaps.length) / elapsed : 0,
+        px: box.scrollTop,
+        probes,
+        blank,
+      });
+    }
+    box.scrollTop = Math.min(end, (elapsed * ${SCROLL_SPEED}) / 1000);
+    requestAnimationFrame(frame);
+  };
+  setTimeout(() => requestAnimationFrame(frame), 1500);
+})`;
+
 async function signIn(page: Page, url: string) {
   await page.goto(url + '/');
   await page.getByTestId('welcome-have-account').click();
@@ -112,8 +192,10 @@ async function measure(size: number, web: string): Promise<Figures> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
     await signIn(page, server.url);
     await passTour(page);
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
-    const figures: Figures = { size, firstOpen: 0, open: [], scroll: [] };
+    const figures: Figures = { size, firstOpen: 0, open: [], scroll: [], steady: [] };
     for (let run = 0; run < OPENS; run += 1) {
       const opened = await openOnce(page);
       if (run === 0) figures.firstOpen = opened;
@@ -123,6 +205,7 @@ async function measure(size: number, web: string): Promise<Figures> {
       await page.getByTestId('homework-processing').waitFor({ state: 'detached' });
       await page.getByTestId(`homework-row-0`).waitFor();
       figures.scroll.push((await page.evaluate(SCROLL_TO_END(size - 1))) as number);
+      figures.steady.push((await page.evaluate(STEADY_SCROLL)) as Frames);
       await page.goBack();
       await page.getByTestId('child-row-0').waitFor();
     }
@@ -133,48 +216,105 @@ async function measure(size: number, web: string): Promise<Figures> {
   }
 }
 
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const medianOf = (frames: Frames[], key: keyof Frames) => median(frames.map((f) => f[key]));
+const sumOf = (frames: Frames[], key: keyof Frames) => frames.reduce((sum, f) => sum + f[key], 0);
+
 async function main() {
   const web = webDir();
   const results: Figures[] = [];
   for (const size of SIZES) results.push(await measure(size, web));
   const [long, short, middle] = results;
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const openRatio = median(long.open) / median(short.open);
-  const firstRatio = long.firstOpen / short.firstOpen;
-  const scrollRatio = median(long.scroll) / median(short.scroll);
+  const others = results.filter((r) => r !== short);
   printTable([
     [
       'homework',
       'tap to first row (first open)',
       'tap to first row (median)',
       'scroll to end (median)',
+      `frames over ${LONG_FRAME_MS} ms (median)`,
+      'fps (median)',
+      'worst frame (median)',
+      'blank (all scrolls)',
     ],
-    ...results.map((r) => [r.size, ms(r.firstOpen), ms(median(r.open)), ms(median(r.scroll))]),
-    [
-      `ratio ${long.size}/${short.size}`,
-      firstRatio.toFixed(2),
-      openRatio.toFixed(2),
-      scrollRatio.toFixed(2),
-    ],
-    [
-      `ratio ${long.size}/${middle.size}`,
-      (long.firstOpen / middle.firstOpen).toFixed(2),
-      (median(long.open) / median(middle.open)).toFixed(2),
-      (median(long.scroll) / median(middle.scroll)).toFixed(2),
-    ],
+    ...results.map((r) => [
+      r.size,
+      ms(r.firstOpen),
+      ms(median(r.open)),
+      ms(median(r.scroll)),
+      `${medianOf(r.steady, 'longFrames')} of ${medianOf(r.steady, 'frames')}`,
+      medianOf(r.steady, 'fps').toFixed(1),
+      ms(medianOf(r.steady, 'worstMs')),
+      `${sumOf(r.steady, 'blank')} of ${sumOf(r.steady, 'probes')}`,
+    ]),
+    ...others.map((r) => [
+      `ratio ${r.size}/${short.size}`,
+      (r.firstOpen / short.firstOpen).toFixed(2),
+      (median(r.open) / median(short.open)).toFixed(2),
+      (median(r.scroll) / median(short.scroll)).toFixed(2),
+      '',
+      '',
+      '',
+      '',
+    ]),
+    ...(middle && long !== middle
+      ? [
+          [
+            `ratio ${long.size}/${middle.size}`,
+            (long.firstOpen / middle.firstOpen).toFixed(2),
+            (median(long.open) / median(middle.open)).toFixed(2),
+            (median(long.scroll) / median(middle.scroll)).toFixed(2),
+            '',
+            '',
+            '',
+            '',
+          ],
+        ]
+      : []),
   ]);
-  const worst = Math.max(openRatio, scrollRatio);
+  // The goal holds for every list longer than the short one's: opening within GOAL of the short
+  // one, and its steady scroll with at most FRAMES_GOAL frames over LONG_FRAME_MS.
+  const verdicts = others
+    .filter((r) => r.size > short.size)
+    .map((r) => {
+      const openRatio = median(r.open) / median(short.open);
+      const firstRatio = r.firstOpen / short.firstOpen;
+      const longFrames = medianOf(r.steady, 'longFrames');
+      const met = openRatio < GOAL && firstRatio < GOAL && longFrames <= FRAMES_GOAL;
+      return { size: r.size, openRatio, firstRatio, longFrames, met };
+    });
   console.log(
-    `\ngoal: every ratio under ${GOAL} (${OPENS} opens each; the median leaves out the first open)`,
+    `\nCPU slowed ${CPU_RATE}x; ${OPENS} opens each (the median leaves out the first open); ` +
+      `steady scroll at ${SCROLL_SPEED} px/s for up to ${SCROLL_MS / 1000} s after each open`,
   );
   console.log(
-    worst < GOAL && firstRatio < GOAL ? 'goal met' : `goal NOT met for ${long.size}/${short.size}`,
+    `goal: the first row within ${GOAL}x of the ${short.size}-row list's, and at most ${FRAMES_GOAL} frames over ${LONG_FRAME_MS} ms while scrolling`,
   );
+  for (const v of verdicts) console.log(`${v.size}: goal ${v.met ? 'met' : 'NOT met'}`);
   // The short list's last rows are drawn before the jump (they fit in the list's window), so its
   // figure is one frame; the longer ones draw one screen of rows, whatever their length.
   console.log(
-    `the ${short.size}-row list has all its rows drawn before the jump; compare ${long.size}/${middle.size} for the cost of drawing a screen of rows`,
+    `the ${short.size}-row list has all its rows drawn before the jump, and is too short for the steady scroll's ${SCROLL_MS / 1000} s`,
   );
+  if (process.env.BENCH_NO_WRITE) return;
+  const file = join(__dirname, 'results', 'list.json');
+  await writeResult(file, {
+    measuredAt: new Date().toISOString(),
+    cpuThrottling: CPU_RATE,
+    opens: OPENS,
+    goal: { firstRowRatio: GOAL, longFrames: FRAMES_GOAL, longFrameMs: LONG_FRAME_MS },
+    scroll: { speedPxPerS: SCROLL_SPEED, maxMs: SCROLL_MS },
+    verdicts,
+    lists: results.map((r) => ({
+      size: r.size,
+      firstOpenMs: r.firstOpen,
+      openMs: r.open,
+      openMedianMs: median(r.open),
+      scrollToEndMs: r.scroll,
+      steadyScroll: r.steady,
+    })),
+  });
+  console.log(`written to ${file.slice(ROOT.length + 1)}`);
 }
 
 void main().catch((error: unknown) => {

@@ -4,8 +4,8 @@ import { StyleSheet, unstable_createElement } from 'react-native';
 import type * as NativeSvg from 'react-native-svg';
 
 // The DOM's SVG elements, made the way React Native SVG makes them on the web (react-native-web
-// turns the style and the ARIA props into the DOM's), without its code in the page's script. Only
-// plain attributes are used by these drawings: no transforms, touches or text.
+// turns the frame's style and ARIA props into the DOM's), without its code in the page's script.
+// Only plain attributes are used by these drawings: no transforms, touches or text.
 
 type Create = (tag: string, props: object) => ReactElement;
 const createElement = unstable_createElement as Create;
@@ -19,7 +19,16 @@ function element<P extends object>(tag: string): ComponentType<P> {
   return SvgElement;
 }
 
+/**
+ * The shapes inside a drawing take plain attributes only, which React writes onto the DOM's own
+ * elements as they are: no component of their own and no pass through react-native-web's props,
+ * which a list of drawings would pay for every shape of every row.
+ */
+function shape<P extends object>(tag: 'circle' | 'path' | 'rect'): ComponentType<P> {
+  return tag as unknown as ComponentType<P>;
+}
+
 export const Svg = element<ComponentProps<typeof NativeSvg.Svg>>('svg');
-export const Circle = element<ComponentProps<typeof NativeSvg.Circle>>('circle');
-export const Path = element<ComponentProps<typeof NativeSvg.Path>>('path');
-export const Rect = element<ComponentProps<typeof NativeSvg.Rect>>('rect');
+export const Circle = shape<ComponentProps<typeof NativeSvg.Circle>>('circle');
+export const Path = shape<ComponentProps<typeof NativeSvg.Path>>('path');
+export const Rect = shape<ComponentProps<typeof NativeSvg.Rect>>('rect');

@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { resetTo } from '../../navigation/reset';
 import type { SceneProps } from '../../navigation/scenes';
@@ -37,6 +45,26 @@ const LINES: Record<Language, { title: number; due: number }> = {
   fr: { title: 24, due: 18 },
   ar: { title: arabicLineHeight(18, undefined, true), due: arabicLineHeight(13, undefined, true) },
 };
+// The rows' own sizes made once as sheets, not as new objects for every row drawn.
+const LINE_STYLES: Record<Language, { title: TextStyle; due: TextStyle }> = {
+  fr: StyleSheet.create({
+    title: { lineHeight: LINES.fr.title },
+    due: { lineHeight: LINES.fr.due },
+  }),
+  ar: StyleSheet.create({
+    title: { lineHeight: LINES.ar.title },
+    due: { lineHeight: LINES.ar.due },
+  }),
+};
+const heightStyles = new Map<number, ViewStyle>();
+function cardHeight(height: number): ViewStyle {
+  let style = heightStyles.get(height);
+  if (!style) {
+    style = StyleSheet.create({ card: { height: height - ROW_GAP } }).card;
+    heightStyles.set(height, style);
+  }
+  return style;
+}
 
 export function rowHeightFor(fontScale: number, language: Language): number {
   const lines = LINES[language];
@@ -159,6 +187,10 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
       }
     />
   );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
 
   return (
     <View style={home.container} testID="homework-list-screen">
@@ -178,13 +210,9 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
         <RefreshableList
           data={data}
           extraData={processing}
-          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          keyExtractor={homeworkKey}
           renderItem={renderItem}
-          getItemLayout={(_, index) => ({
-            length: rowHeight,
-            offset: rowHeight * index,
-            index,
-          })}
+          getItemLayout={getItemLayout}
           initialNumToRender={12}
           maxToRenderPerBatch={10}
           windowSize={5}
@@ -216,6 +244,8 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   );
 }
 
+const homeworkKey = (item: HomeworkItem, index: number) => `${String(item.id)}-${index}`;
+
 type RowProps = {
   item: HomeworkItem;
   index: number;
@@ -239,45 +269,44 @@ const HomeworkRow = memo(function HomeworkRow({
   const due = dueDateLine(item, language);
   const label = due.trim() ? `${item.title ?? ''}, ${due}` : (item.title ?? '');
   return (
-    <View style={[styles.rowBox, { height }]}>
-      <Pressable
-        style={[home.class, styles.row]}
-        onPress={() => onOpen(item)}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        accessibilityLabel={label}
-        testID={`homework-row-${index}`}
-        {...tourTarget}
+    <Pressable
+      style={[home.class, styles.row, cardHeight(height)]}
+      onPress={() => onOpen(item)}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      accessibilityLabel={label}
+      testID={`homework-row-${index}`}
+      {...tourTarget}
+    >
+      <View
+        // Inline: the colour is the server's text, never written into a style sheet's rules.
+        style={[styles.frame, { backgroundColor: iconFrameColor(item.color) }]}
+        testID={`homework-frame-${index}`}
       >
-        <View
-          style={[styles.frame, { backgroundColor: iconFrameColor(item.color) }]}
-          testID={`homework-frame-${index}`}
+        <NotebookIcon width={30} height={30} color={iconColorOn(item.color)} />
+      </View>
+      <View style={home.cardBody}>
+        <Text
+          style={[home.title, LINE_STYLES[language].title]}
+          numberOfLines={1}
+          typed
+          testID={`homework-title-${index}`}
         >
-          <NotebookIcon width={30} height={30} color={iconColorOn(item.color)} />
-        </View>
-        <View style={home.cardBody}>
+          {item.title ?? ''}
+        </Text>
+        <View style={styles.dueLine}>
+          {due.trim() ? <CalendarIcon width={12} height={12} /> : null}
           <Text
-            style={[home.title, { lineHeight: LINES[language].title }]}
+            style={[home.second, styles.dueText, LINE_STYLES[language].due]}
             numberOfLines={1}
-            typed
-            testID={`homework-title-${index}`}
+            testID={`homework-due-${index}`}
           >
-            {item.title ?? ''}
+            {due}
           </Text>
-          <View style={styles.dueLine}>
-            {due.trim() ? <CalendarIcon width={12} height={12} /> : null}
-            <Text
-              style={[home.second, styles.dueText, { lineHeight: LINES[language].due }]}
-              numberOfLines={1}
-              testID={`homework-due-${index}`}
-            >
-              {due}
-            </Text>
-          </View>
         </View>
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 });
 
@@ -285,8 +314,7 @@ const styles = StyleSheet.create({
   indicator: { marginTop: 8 },
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
-  rowBox: { paddingVertical: ROW_GAP / 2 },
-  row: { flex: 1, marginVertical: 0, minHeight: 0, paddingVertical: CARD_PADDING },
+  row: { marginVertical: ROW_GAP / 2, minHeight: 0, paddingVertical: CARD_PADDING },
   frame: {
     width: 40,
     height: 40,
