@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -151,6 +152,10 @@ export async function buildServer(
       methods: ['GET', 'HEAD', 'POST', 'PUT'],
     });
   }
+
+  // Before the routes: it joins each route as it is added. Below a kilobyte the work costs
+  // more than the bytes it saves; brotli at the plugin's quality 4, not zlib's slow 11.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   const pagePolicy = contentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => {
