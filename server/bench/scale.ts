@@ -3,7 +3,8 @@
 // through the server's own database module; with DATABASE_URL (an empty database) on
 // PostgreSQL. Each endpoint is run plain, with Accept-Encoding, and against its floor: a bare
 // Fastify route answering the same JSON from memory.
-// Settings: SCALE_N (20,200,2000), BENCH_SECONDS (5), BENCH_CONNECTIONS (10).
+// Settings: SCALE_N (20,200,2000), BENCH_SECONDS (5), BENCH_CONNECTIONS (10), SCALE_KEEP (keeps
+// the data folder).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -134,15 +135,17 @@ async function topUp(store: Store, from: number, perClass: number): Promise<void
   }
   await inBatches(rows, 500, (batch) => db.insertInto('homework').values(batch).execute());
   const after = sql.lit(Number(before));
+  // Homework k of class c has id k * CLASSES + c: (id - 1) / CLASSES is k in every class.
+  const classes = sql.lit(CLASSES);
   await sql`INSERT INTO homework_files (homework_id, kind, path)
             SELECT id, 'attachment', '/uploads/a' || id || '.png'
-            FROM homework WHERE id > ${after} AND id % 4 = 0`.execute(db);
+            FROM homework WHERE id > ${after} AND ((id - 1) / ${classes}) % 4 = 0`.execute(db);
   await sql`INSERT INTO info_hw (homework_id, eleve_id, seen, seen_at, note, done, repense, answered_at)
             SELECT h.id, e.id, 1, h.publish_date, '', 1,
-                   CASE WHEN (h.id + e.id) % 50 = 0 THEN 'Fait.' ELSE NULL END,
-                   CASE WHEN (h.id + e.id) % 50 = 0 THEN 1767225600 ELSE NULL END
+                   CASE WHEN ((h.id - 1) / ${classes} + e.id) % 50 = 0 THEN 'Fait.' ELSE NULL END,
+                   CASE WHEN ((h.id - 1) / ${classes} + e.id) % 50 = 0 THEN 1767225600 ELSE NULL END
             FROM homework h JOIN eleves e ON e.class_id = h.class_id
-            WHERE h.id > ${after} AND (h.id + e.id) % 10 = 0`.execute(db);
+            WHERE h.id > ${after} AND ((h.id - 1) / ${classes} + e.id) % 10 = 0`.execute(db);
   await sql`INSERT INTO info_hw_files (info_hw_id, path)
             SELECT i.id, '/uploads/f' || i.id || '.jpg'
             FROM info_hw i JOIN homework h ON h.id = i.homework_id
@@ -302,7 +305,8 @@ async function main() {
       }
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (process.env.SCALE_KEEP) console.log(`data kept in ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
   }
 }
 
