@@ -12,7 +12,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hashPassword, setPasswordCost } from '../src/crypto';
+import { hashPassword } from '../src/crypto';
 import { openDatabase, syncIdSequences, type DB, type Store } from '../src/db';
 import { sql } from 'kysely';
 import { startServerProcess, stop } from '../test/serverProcess';
@@ -35,7 +35,6 @@ async function inBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Pro
 
 /** Parents, their two children each, classes, teachers and subjects. */
 async function fillSchool(db: DB): Promise<void> {
-  setPasswordCost(14);
   const hash = await hashPassword(PASSWORD);
   const created = new Date().toISOString();
   await db
@@ -277,7 +276,6 @@ async function main() {
         SEED: 'none',
         LOG_LEVEL: 'error',
         OUTBOX_PRINT: 'false',
-        SCRYPT_LOG2_N: '14',
         RATE_LOGIN_IP: '100000000',
         RATE_LOGIN_ACCOUNT: '100000000',
       });

@@ -3,8 +3,8 @@
 // server's database module, starts the server with its default hashing settings, then signs
 // them in BURST at a time and reports sign-ins per second, the processor time per sign-in and
 // the server's memory above its resting size.
-// Settings: ACCOUNTS (400), BURST (40), SCRYPT_LOG2_N and the PASSWORD_CHECKS_* ones (server's
-// defaults); DATABASE_URL for PostgreSQL (an empty database).
+// Settings: ACCOUNTS (400), BURST (40), ARGON2_MEMORY_KIB, ARGON2_PASSES and the PASSWORD_CHECKS_*
+// ones (server's defaults); DATABASE_URL for PostgreSQL (an empty database).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +37,7 @@ async function main() {
   const databaseUrl = process.env.DATABASE_URL ?? '';
   const config = loadConfig({ ...process.env, DATA_DIR: dir });
   try {
-    setPasswordCost(config.scryptLog2N);
+    setPasswordCost(config.passwordCost);
     const store = await openDatabase({ dataDir: dir, databaseUrl });
     const hash = await hashPassword(PASSWORD);
     const created = new Date().toISOString();

@@ -95,7 +95,7 @@ export async function buildServer(
   config: Config,
   options: { transport?: MessageTransport; logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
-  setPasswordCost(config.scryptLog2N);
+  setPasswordCost(config.passwordCost);
   const store = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
