@@ -22,6 +22,7 @@ import {
   SAFE_PICTURE_NAME,
 } from './pictures';
 import { accountRoutes } from './routes/account';
+import { S3Pictures } from './s3Pictures';
 import { homeworkRoutes, pupilRoutes } from './routes/homework';
 import { isEmpty, seedBench, seedDemo } from './seed';
 import { createTransport, type MessageTransport } from './transport';
@@ -78,8 +79,14 @@ function contentSecurityPolicy(config: Config): string {
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
   const shared = store.engine === 'postgres';
+  const pictures =
+    config.pictureStore === 's3'
+      ? new S3Pictures(config.s3)
+      : shared
+        ? new DatabasePictures(store.db)
+        : new DiskPictures(config.dataDir);
   return {
-    pictures: shared ? new DatabasePictures(store.db) : new DiskPictures(config.dataDir),
+    pictures,
     limiter: shared
       ? new DatabaseLimiter(store.db, windowMs)
       : new FixedWindowLimiter(windowMs, Date.now, config.rateMaxEntries),
@@ -104,13 +111,14 @@ export async function buildServer(
   const { db, engine } = store;
   const transport = options.transport ?? createTransport(config);
   const windowMs = config.rateWindowSeconds * 1000;
-  let ctx: Context;
+  let ctx: Context | undefined;
   try {
     ctx = { db, engine, config, transport, ...sharedState(store, config, windowMs) };
     if (config.seed === 'demo' && (await isEmpty(db)))
       await seedDemo(store, ctx.pictures, transport, config, ctx.codeKey);
     if (config.benchHomework > 0) await seedBench(store, config, config.benchHomework);
   } catch (error) {
+    ctx?.pictures.close?.();
     await store.close();
     throw error;
   }
@@ -144,7 +152,10 @@ export async function buildServer(
     return503OnClosing: true,
   });
   app.decorate('kivano', ctx);
-  app.addHook('onClose', () => store.close());
+  app.addHook('onClose', async () => {
+    ctx.pictures.close?.();
+    await store.close();
+  });
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {

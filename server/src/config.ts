@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import type { S3Settings } from './s3Pictures';
+
 /** One abuse limit: at most `ip` counted attempts per client address and `account` per account in a window. */
 export type RateLimit = { ip: number; account: number };
 
@@ -62,6 +64,9 @@ export type Config = {
   pushDevicesPerUser: number;
   /** Origins the web app may connect to besides its own (an API served elsewhere). */
   cspConnectSrc: string[];
+  /** 'local': files with SQLite, the database with PostgreSQL; 's3': a bucket (`s3`). */
+  pictureStore: 'local' | 's3';
+  s3: S3Settings;
 } & AccountGuardConfig;
 
 /** Sign-in, registration-code and password protection. */
@@ -265,6 +270,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
+    pictureStore: oneOf(env, 'PICTURE_STORE', ['local', 's3'], 'local'),
+    s3: s3Settings(env),
     ...loadAccountGuardConfig(env, resolve(env.DATA_DIR || './data')),
   };
   // Each hash in progress holds this much memory; more than 1 GiB is a typing error.
@@ -275,6 +282,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (config.passwordCost.passes > 64) {
     throw new Error(`Setting ARGON2_PASSES must be at most 64, got ${config.passwordCost.passes}`);
+  }
+  if (config.pictureStore === 's3' && config.s3.bucket === '') {
+    throw new Error('Setting S3_BUCKET must name the bucket when PICTURE_STORE=s3');
   }
   const risks = production && !config.allowDevDefaults ? productionRisks(config) : [];
   if (risks.length > 0) {
@@ -287,6 +297,24 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   return config;
+}
+
+function s3Settings(env: Env): S3Settings {
+  const endpoint = (env.S3_ENDPOINT ?? '').trim();
+  if (endpoint !== '' && !/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address like https://s3.example.org`);
+  }
+  const keyPrefix = env.S3_KEY_PREFIX ?? '';
+  if (!/^[A-Za-z0-9._/-]*$/.test(keyPrefix)) {
+    throw new Error(`Setting S3_KEY_PREFIX may hold only letters, digits and . _ / -`);
+  }
+  return {
+    bucket: (env.S3_BUCKET ?? '').trim(),
+    endpoint,
+    region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+    forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', false),
+    keyPrefix,
+  };
 }
 
 function loadAccountGuardConfig(env: Env, dataDir: string): AccountGuardConfig {
