@@ -165,8 +165,15 @@ export async function buildServer(
   }
 
   // Before the routes: it joins each route as it is added. Below a kilobyte the work costs
-  // more than the bytes it saves; brotli at the plugin's quality 4, not zlib's slow 11.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // more than the bytes it saves; brotli at the plugin's quality 4, not zlib's slow 11. Replies
+  // up to 4 MiB are compressed in one call: the plugin's stream path, which it takes from 4 KiB
+  // on a machine of many cores, halved the small lists' throughput and doubled the memory of
+  // large ones (server/bench/scale.ts).
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 4 * 1024 * 1024,
+  });
 
   const pagePolicy = contentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => {
