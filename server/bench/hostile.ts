@@ -18,7 +18,6 @@ function startServer(dataDir: string) {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'error',
     OUTBOX_PRINT: 'false',
-    ARGON2_MEMORY_KIB: '4096',
     // The store is what is measured, not the per-address limit.
     RATE_RESET_REQUEST_IP: '100000000',
   });

@@ -55,8 +55,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     WEB_DIR: join(dir, 'web'),
     LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
     OUTBOX_PRINT: 'false',
-    // A cheaper hash keeps the suite fast; one test checks the production default.
-    ARGON2_MEMORY_KIB: '4096',
     ...env,
   });
   let app: FastifyInstance;

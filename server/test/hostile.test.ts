@@ -328,7 +328,6 @@ describe('data at rest', () => {
           WEB_DIR: join(parentDir, 'web'),
           LOG_LEVEL: 'silent',
           OUTBOX_PRINT: 'false',
-          ARGON2_MEMORY_KIB: '4096',
         }),
       );
       await s.close();
@@ -420,7 +419,6 @@ describe('request log', () => {
         WEB_DIR: join(dir, 'web'),
         LOG_LEVEL: 'info',
         OUTBOX_PRINT: 'false',
-        ARGON2_MEMORY_KIB: '4096',
         ...env,
       }),
       { logStream: stream },

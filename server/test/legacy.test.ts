@@ -62,7 +62,6 @@ describe('a database of the earlier schema', { skip: ENGINE !== 'sqlite' }, () =
         WEB_DIR: join(dir, 'web'),
         LOG_LEVEL: 'silent',
         OUTBOX_PRINT: 'false',
-        ARGON2_MEMORY_KIB: '4096',
         PUSH_DEVICES_PER_USER: '3',
       }),
     );
