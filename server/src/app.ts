@@ -164,15 +164,18 @@ export async function buildServer(
     });
   }
 
-  // Before the routes: it joins each route as it is added. Below a kilobyte the work costs
-  // more than the bytes it saves; brotli at the plugin's quality 4, not zlib's slow 11. Replies
-  // up to 4 MiB are compressed in one call: the plugin's stream path, which it takes from 4 KiB
-  // on a machine of many cores, halved the small lists' throughput and doubled the memory of
-  // large ones (server/bench/scale.ts).
+  // Before the routes: it joins each route as it is added. A reply that fits in TCP's first
+  // window (about 14 kB) arrives in one round trip either way, so below 12 KiB compressing would
+  // cost time and save none. Brotli at the plugin's quality 4, not zlib's slow 11. Replies up to
+  // 4 MiB are compressed in one call: the plugin's stream path, which it takes from 4 KiB on a
+  // machine of many cores, halved the small lists' throughput and doubled the memory of large
+  // ones (server/bench/scale.ts). Request bodies are read as sent: the app never compresses
+  // them.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: 12 * 1024,
     syncThreshold: 4 * 1024 * 1024,
+    globalDecompression: false,
   });
 
   const pagePolicy = contentSecurityPolicy(config);

@@ -10,28 +10,31 @@ const { parent, children } = DEMO;
 describe('compressed replies', () => {
   let s: TestServer;
   let token: string;
+  let benchToken: string;
   before(async () => {
-    s = await startServer();
+    // The bench parent's child, with a list of a size where compressing pays.
+    s = await startServer({ BENCH_HOMEWORK: '60' });
+    benchToken = await login(s.app, DEMO.bench.phone, DEMO.bench.password);
     token = await login(s.app, parent.phone, parent.password);
   });
   after(() => s.close());
 
-  const get = (url: string, acceptEncoding?: string) =>
+  const get = (url: string, acceptEncoding?: string, as = benchToken) =>
     s.app.inject({
       method: 'GET',
       url,
       headers: {
-        authorization: `Bearer ${token}`,
+        authorization: `Bearer ${as}`,
         ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
       },
     });
 
   it('sends a list in the encoding asked for; small replies and pictures stay as they are', async () => {
-    const url = `/api/v1/homework/eleve/${children[0].id}`;
+    const url = `/api/v1/homework/eleve/${DEMO.bench.childId}`;
     const plain = await get(url);
     assert.equal(plain.headers['content-encoding'], undefined);
     const expected = plain.json();
-    assert.ok(plain.rawPayload.length > 1024, 'the demo list is large enough to be compressed');
+    assert.ok(plain.rawPayload.length > 12 * 1024, 'the list is large enough to be compressed');
 
     const cases: [string, string, (b: Buffer) => Buffer][] = [
       ['gzip', 'gzip', gunzipSync],
@@ -49,14 +52,17 @@ describe('compressed replies', () => {
     const identity = await get(url, 'identity');
     assert.equal(identity.headers['content-encoding'], undefined);
 
-    const small = await get(`/api/v1/eleve/${parent.id}`, 'gzip, br');
-    assert.equal(small.statusCode, 200);
-    assert.equal(small.headers['content-encoding'], undefined);
-    assert.equal(small.json().status, 'success');
+    // A short list (the demo child's, a few kilobytes) and a picture go as they are.
+    const short = await get(`/api/v1/homework/eleve/${children[0].id}`, 'gzip, br', token);
+    assert.equal(short.statusCode, 200);
+    assert.equal(short.headers['content-encoding'], undefined);
+    assert.ok(short.rawPayload.length > 1024);
+    const shortList = short.json();
+    assert.equal(shortList.status, 'success');
 
-    const picture = expected.result.find((h: { file: string[] | null }) => h.file)?.file[0];
+    const picture = shortList.result.find((h: { file: string[] | null }) => h.file)?.file[0];
     assert.ok(picture);
-    const res = await get(picture, 'gzip, br');
+    const res = await get(picture, 'gzip, br', token);
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.rawPayload.subarray(1, 4).toString('latin1'), 'PNG');
