@@ -3,10 +3,11 @@
 // release build stops with the reason.
 const faces = require('./plugins/faces');
 
-// The faces are embedded in the Android build, so the first scenes paint in them.
+// The faces are embedded in the Android build, so the first scenes paint in them: the same
+// subsets as the web's, made as the native project is generated.
 const fonts = faces.map((face) => ({
   fontFamily: face.family,
-  fontDefinitions: [{ path: face.ttf, weight: face.weight }],
+  fontDefinitions: [{ path: face.android, weight: face.weight }],
 }));
 
 module.exports = ({ config }) => {
@@ -19,9 +20,24 @@ module.exports = ({ config }) => {
     },
     plugins: [
       ...(config.plugins ?? []),
-      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#BE52F2' }],
+      [
+        'expo-notifications',
+        // Pushes shown while the app is behind or closed go to the app's own channel.
+        { icon: './assets/notification-icon.png', color: '#BE52F2', defaultChannel: 'default' },
+      ],
       './plugins/withReleaseNeedsPushSender.js',
+      './plugins/withReleaseSigning.js',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+          },
+        },
+      ],
       ['expo-font', { android: { fonts } }],
+      './plugins/withFaceSubsets.js',
     ],
   };
 };

@@ -28,23 +28,27 @@ const below = (layer, allowed) => ({
     ? `${layer} may import only ${allowed.join(', ')}.`
     : `${layer} imports nothing of the app.`,
 });
-// The page's own script: the start-up, the first two scenes and the home scene's first drawing.
-// They reach neither the scene stack nor a later screen, which come in FullApp's chunk
-// (CONTRIBUTING.md, start-up split).
-const START_SCREENS = [
-  'WelcomeScreen',
-  'LoadingScreen',
-  'HomeStartScreen',
-  'ChildRow',
-  'HomeNavBar',
-];
-const START_FILES = [
-  'index.ts',
-  'src/app/!(FullApp|fullAppChunk).{ts,tsx}',
-  'src/screens/account/{WelcomeScreen,LoadingScreen}.tsx',
-  'src/screens/homework/{HomeStartScreen,ChildRow,HomeNavBar}.tsx',
-  'src/services/session/**',
-];
+// The page's own script (src/app/startup/pageScript.js): its files reach neither the scene stack
+// nor a later screen, which come in the FullApp chunk.
+const pageScript = require('./src/app/startup/pageScript');
+const isFolder = (path) => path.endsWith('/');
+const glob = (path) => (isFolder(path) ? `${path}**` : path);
+const START_FILES = [...pageScript.startFiles, ...pageScript.firstScreens].map(glob);
+const fullAppOnlyZones = pageScript.fullAppOnly.map((path) => {
+  const from = `./${path.replace(/\/$/, '')}`;
+  const except = isFolder(path)
+    ? START_FILES.filter((file) => file.startsWith(path)).map(
+        (file) => `./${file.slice(path.length).replace(/\/\*\*$/, '')}`,
+      )
+    : [];
+  return {
+    target: START_FILES.map((file) => `./${file}`),
+    from,
+    ...(except.length ? { except } : {}),
+    message:
+      "The page's script carries the first scenes only: reach this through the FullApp chunk.",
+  };
+});
 const layerZones = [
   below('navigation', ['screens', 'ui', 'api', 'store', 'i18n', 'theme', 'icons', 'platform']),
   below('screens', [
@@ -72,18 +76,7 @@ const layerZones = [
     from: './src/navigation/{sceneTable,tabTable,SceneRouter,HomeworkTabs,withLanguage}.tsx',
     message: "Screens navigate by scene key; the tables and navigators are the app's.",
   },
-  {
-    target: START_FILES.map((file) => `./${file}`),
-    from: [
-      `./src/screens/**/!(${START_SCREENS.join('|')}).tsx`,
-      './src/navigation/{sceneTable,tabTable,SceneRouter,HomeworkTabs,withLanguage}.tsx',
-      './src/services/!(session)/**',
-      './src/ui/TopMenu.{ts,tsx}',
-      './src/app/FullApp.{ts,tsx}',
-    ],
-    message:
-      "The page's script carries the first scenes only: reach this through src/app/FullApp.tsx.",
-  },
+  ...fullAppOnlyZones,
 ];
 
 module.exports = defineConfig([
@@ -120,7 +113,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: START_FILES,
+    files: START_FILES.map((file) => (file.endsWith('**') ? `${file}/*.{ts,tsx}` : file)),
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -129,7 +122,8 @@ module.exports = defineConfig([
             {
               group: ['@react-navigation/*'],
               allowTypeImports: true,
-              message: "React Navigation is not in the page's script: use it from FullApp's chunk.",
+              message:
+                "React Navigation is not in the page's script: use it from the FullApp chunk.",
             },
           ],
         },

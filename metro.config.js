@@ -3,7 +3,7 @@
 //   modules, so without it a build with other values (the browser tests' build, another folder's)
 //   would reuse modules that hold the old ones.
 // - Each web script opens with V8's compile hint: nearly all of the page's script runs at start,
-//   and most of the rest of the app as its first scene shows, so their functions are compiled
+//   and most of the FullApp chunk as its first scene shows, so their functions are compiled
 //   while the script streams in rather than one by one on the page's thread when first called.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');

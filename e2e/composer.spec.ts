@@ -1,4 +1,4 @@
-// The answer composer by touch on a phone: its note follows the interface's direction, and a
+// The answer composer by touch on a phone: its typed note runs in its own direction, and a
 // draft is never thrown away without asking, whichever back the parent uses.
 import type { Page } from '@playwright/test';
 
@@ -16,14 +16,12 @@ const TEXTS = {
   'fr-FR': {
     tab: 'Réponse',
     library: 'Choisir depuis la galerie',
-    align: 'left',
     ok: 'OK',
     dialog: ['Abandonner la réponse ?', 'Continuer la réponse', 'Abandonner'],
   },
   'ar-DZ': {
     tab: 'الإجابة',
     library: 'اختر من مكتبة الصور',
-    align: 'right',
     ok: 'حسنا',
     dialog: ['التخلي عن الإجابة؟', 'متابعة الإجابة', 'التخلي'],
   },
@@ -54,7 +52,7 @@ for (const [locale, text] of Object.entries(TEXTS)) {
   test.describe(locale, () => {
     test.use({ locale });
 
-    test('a note draft: the note aligns with the language; both backs ask, keep stays, discard leaves', async ({
+    test('a note draft: a French note starts at the left; both backs ask, keep stays, discard leaves', async ({
       page,
       app,
       pageErrors,
@@ -63,7 +61,7 @@ for (const [locale, text] of Object.entries(TEXTS)) {
       const note = page.getByTestId('composer-note');
       await note.tap();
       await page.keyboard.type('Page 42');
-      await expect(note).toHaveCSS('text-align', text.align);
+      await expect(note).toHaveCSS('text-align', 'left');
 
       await backArrow(page).tap();
       expect(await dialogTexts(page)).toEqual(text.dialog);

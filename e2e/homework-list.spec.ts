@@ -103,7 +103,8 @@ test.describe('a pupil account', () => {
     pageErrors,
   }) => {
     await signInAsPupil(page, server);
-    await goThroughTour(page, 2);
+    // One step: a pupil's list has no edit button to point out.
+    await goThroughTour(page, 1);
     await expect(page.getByTestId('homework-row-0')).toContainText(yanis.homework[0].title);
     await expect(page.getByTestId('back-arrow')).toHaveCount(0);
 
@@ -111,7 +112,7 @@ test.describe('a pupil account', () => {
     await expect(logout).toBeVisible();
     await logout.click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    // The next start is a signed-out one: it does not fetch the rest of the app early.
+    // The next start is a signed-out one: it does not fetch the FullApp chunk early.
     expect(await page.evaluate(() => localStorage.getItem('kivano-signed-in'))).toBeNull();
 
     await page.goBack();

@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO, signInAsParent } from './support/flows';
+import { inkOutside } from './support/ink';
 import { expect, openWithToursDone, test } from './faults/support';
 
 const SMALL = { width: 320, height: 568 };
@@ -28,20 +29,6 @@ async function fontsReady(page: Page, family: string) {
     .poll(() => page.evaluate((f) => document.fonts.check(`18px "${f}"`), family))
     .toBe(true);
   await page.evaluate(() => document.fonts.ready);
-}
-
-/** The height the text's own face needs for one line (its "normal" line height). */
-function naturalLineHeight(text: Locator): Promise<number> {
-  return text.evaluate((el) => {
-    const probe = el.cloneNode(true) as HTMLElement;
-    probe.style.lineHeight = 'normal';
-    probe.style.position = 'absolute';
-    probe.style.visibility = 'hidden';
-    el.parentElement!.appendChild(probe);
-    const height = probe.getBoundingClientRect().height;
-    probe.remove();
-    return height;
-  });
 }
 
 const CASES = [
@@ -87,10 +74,8 @@ for (const { locale, viewport, face, start } of CASES) {
           );
           expect(line.x).toBeGreaterThanOrEqual(card.x - 0.5);
           expect(line.x + line.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
-          // The line is as tall as the face needs: its letters are not cut off.
-          expect(line.height + 0.5, `row ${i} ${id} line height`).toBeGreaterThanOrEqual(
-            await naturalLineHeight(text),
-          );
+          // The line holds its letters: none of their ink is cut off by the one-line box.
+          expect(await inkOutside(text), `row ${i} ${id} letters inside`).toBeLessThanOrEqual(0.5);
         }
       }
 

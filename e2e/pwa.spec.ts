@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { DEMO, finishTour, signInAsParent } from './support/flows';
+import { phone } from './support/phone';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', 'dist');
 const WORKER = 'notifications-sw.js';
@@ -270,5 +271,84 @@ test.describe('a new build', () => {
     await expect(again.getByTestId('welcome-screen')).toBeVisible();
     expect(await again.content()).toContain('<!-- build second -->');
     expect(pageErrors).toEqual([]);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ ...phone });
+
+    /** Publishes a next build and waits until its worker is installed beside the one in charge. */
+    async function nextBuildWaits(page: Page, webDir: string, mark: string) {
+      const version = publish(webDir, mark);
+      await checkForUpdate(page);
+      await page.waitForFunction(() =>
+        navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state === 'installed'),
+      );
+      return version;
+    }
+
+    // Asked while the page may be loading again: not yet known then.
+    const runsBuild = async (page: Page, mark: string) =>
+      (await page.content().catch(() => '')).includes(`<!-- build ${mark} -->`);
+
+    test('a waiting build is offered in a banner whose button reloads into it; offline, the same build starts', async ({
+      page,
+      context,
+      server,
+      serverEnv,
+      pageErrors,
+    }) => {
+      await page.goto(server.url + '/');
+      await controlled(page);
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      await expect(page.getByTestId('update-banner')).toHaveCount(0);
+
+      const second = await nextBuildWaits(page, serverEnv.WEB_DIR, 'second');
+      await expect(page.getByTestId('update-banner-text')).toHaveText(
+        'Une nouvelle version de Kivano est prête.',
+      );
+      await page.getByTestId('update-reload').tap();
+      await expect.poll(() => runsBuild(page, 'second')).toBe(true);
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      await expect(page.getByTestId('update-banner')).toHaveCount(0);
+      expect(Object.keys(await cachedPaths(page))).toEqual([`kivano-app-${second}`]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      expect(await runsBuild(page, 'second')).toBe(true);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('an offline start never runs an older build than the start before it', async ({
+      page,
+      context,
+      server,
+      serverEnv,
+      pageErrors,
+    }) => {
+      await page.goto(server.url + '/');
+      await controlled(page);
+      await nextBuildWaits(page, serverEnv.WEB_DIR, 'second');
+
+      // Started again online in the same tab, then offline.
+      await page.reload();
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      const online = await runsBuild(page, 'second');
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('welcome-screen')).toBeVisible();
+      const offline = await runsBuild(page, 'second');
+      expect({ online, offline }, 'the second build, once run, stays').not.toEqual({
+        online: true,
+        offline: false,
+      });
+      // While the newer one still waits (the browser may have let it take over between the two
+      // starts), it is a tap away.
+      const waiting = await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting),
+      );
+      if (waiting) await expect(page.getByTestId('update-banner')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
   });
 });

@@ -75,7 +75,7 @@ for (const language of ['fr', 'ar'] as const) {
       const chunkIndex = () => fetched.findIndex((path) => /\/FullApp-[0-9a-f]+\.js$/.test(path));
       await expect.poll(chunkIndex).toBeGreaterThanOrEqual(0);
       const chunk = chunkIndex();
-      // The start draws his list itself: the rest of the app comes after it is asked for.
+      // The start draws his list itself: the FullApp chunk comes after it is asked for.
       expect(chunk).toBeGreaterThan(fetched.indexOf(lists[0]));
       expect(requests.map((r) => r.path)).toContain('/api/v1/auth/check-token');
       expect(requests.map((r) => r.path)).not.toContain('/api/v1/auth/login');

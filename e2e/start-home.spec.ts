@@ -5,14 +5,14 @@ import type { RunningServer } from './support/server';
 import { DEMO, nextFrames, signInAsParent } from './support/flows';
 import { holdRequests, languages, phone, tapThroughTour } from './support/phone';
 
-// The rest of the app's chunk: held, the start's own drawing of the home scene stays up.
+// The FullApp chunk: held, the start's own drawing of the home scene stays up.
 const REST = '/_expo/static/js/web/FullApp-';
 const [yanis, lina] = DEMO.children;
 
 // The service worker would serve the chunk from its cache, out of the test's reach.
 test.use({ ...phone, serviceWorkers: 'block' });
 
-/** The demo parent, toured, starts the app again with the rest of the app held. */
+/** The demo parent, toured, starts the app again with the FullApp chunk held. */
 async function returnWithRestHeld(page: Page, server: RunningServer) {
   await signInAsParent(page, server);
   await tapThroughTour(page);
@@ -71,7 +71,7 @@ for (const { language, locale, dir } of languages) {
   test.describe(`a returning parent's start (${language})`, () => {
     test.use({ locale });
 
-    test('draws his children before the rest of the app is in, as the scene then draws them', async ({
+    test('draws his children before the FullApp chunk is in, as the scene then draws them', async ({
       page,
       server,
       pageErrors,
@@ -139,7 +139,7 @@ test.describe("a tap on the start's drawing of the list", () => {
     ],
   ];
   for (const [name, target, then] of cases) {
-    test(`${name}, once the rest of the app is in`, async ({ page, server, pageErrors }) => {
+    test(`${name}, once the FullApp chunk is in`, async ({ page, server, pageErrors }) => {
       const held = await returnWithRestHeld(page, server);
       await page.getByTestId(target).tap();
       held.release();

@@ -1,6 +1,8 @@
 // The app's one service worker, for the whole origin.
 // - Offline starts: every file of the web build is kept in a cache named after the build, so
-//   the app opens without network and never mixes files of two builds.
+//   the app opens without network and never mixes files of two builds. A page always runs the
+//   build of the worker in charge, online or not, so an offline start never goes back to an
+//   older version than the phone ran last; a newer build waits until the page asks for it.
 // - Notifications: a push that arrives while a page of the app is visible is handed to that
 //   page, which posts its own notification; otherwise it is shown from here.
 
@@ -13,7 +15,6 @@ const CACHE_NAME = CACHE_PREFIX + BUILD.version;
 const INDEX = '/index.html';
 // The app keeps its own offline copies of what these answer; never served from here.
 const PASS_THROUGH = ['/api/', '/uploads/'];
-const NETWORK_WAIT_MS = 5000;
 const kept = new Map(BUILD.files.map((file) => [file.url, file.hash]));
 
 async function sha256(buffer) {
@@ -48,8 +49,12 @@ self.addEventListener('install', (event) => {
   );
 });
 
-// No skipWaiting: a new build waits until no page runs the old one (the next start), so an open
-// page never gets files of two builds.
+// No skipWaiting of its own: a new build waits until no page runs the old one (the next start),
+// or until a page that offers it is told to load again under it.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.kivano === 'skip-waiting') self.skipWaiting();
+});
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -61,8 +66,8 @@ self.addEventListener('activate', (event) => {
             .map((name) => caches.delete(name)),
         ),
       )
-      // The page request starts while the worker wakes up, instead of after.
-      .then(() => self.registration.navigationPreload?.enable())
+      // The page comes from the kept set: a request started for it ahead would go unused.
+      .then(() => self.registration.navigationPreload?.disable())
       .then(() => self.clients.claim()),
   );
 });
@@ -71,19 +76,13 @@ function fromCache(path) {
   return caches.open(CACHE_NAME).then((cache) => cache.match(path));
 }
 
-/** The page itself: the network's latest, or this build's copy when the network fails or stalls. */
-async function page(request, preloaded) {
-  const network = Promise.resolve(preloaded).then((response) => response ?? fetch(request));
-  network.catch(() => undefined);
-  const late = new Promise((resolve) => setTimeout(resolve, NETWORK_WAIT_MS));
-  try {
-    const response = await Promise.race([network, late]);
-    if (response && response.status < 500) return response;
-  } catch {
-    // Offline: the copy below.
-  }
+/**
+ * The page itself: this build's copy, the one its kept files go with. A page from the network
+ * could be a newer build than the one an offline start would then get.
+ */
+async function page(request) {
   const copy = kept.size > 0 ? await fromCache(INDEX) : undefined;
-  return copy ?? network;
+  return copy ?? fetch(request);
 }
 
 /** Hashed build files never change under one name: the kept copy first. */
@@ -98,7 +97,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (PASS_THROUGH.some((prefix) => url.pathname.startsWith(prefix))) return;
   if (request.mode === 'navigate' || url.pathname === '/' || url.pathname === INDEX) {
-    event.respondWith(page(request, event.preloadResponse));
+    event.respondWith(page(request));
     return;
   }
   if (kept.has(url.pathname)) event.respondWith(buildFile(request, url.pathname));

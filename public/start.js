@@ -4,6 +4,8 @@
 // half a second. A user signed in at the last run lands past the splash, on his own lists: his
 // start is not judged by the splash, and his script runs at once.
 (function () {
+  // Written by the web build: the app's own names for its signed-in note and the welcome faces.
+  const START = { signedInKey: '', welcomeFaces: [] };
   const app = document.currentScript.getAttribute('data-app');
   const picture = document.querySelector('.page-splash .picture');
   let scriptAdded = false;
@@ -23,8 +25,8 @@
     // is not matched to the face's request, and each file would come twice. A signed-in start
     // lands on his lists instead, whose faces the app asks for once it knows his language.
     if (!signedIn && document.fonts && document.fonts.load) {
-      ["1em 'Raleway-Bold'", "1em 'Raleway-SemiBold'"].forEach(function (font) {
-        document.fonts.load(font).catch(function () {});
+      START.welcomeFaces.forEach(function (face) {
+        document.fonts.load("1em '" + face + "'").catch(function () {});
       });
     }
     addScript();
@@ -32,7 +34,7 @@
   // The app's own note (src/platform/signedInHint); it says only that someone was signed in.
   let signedIn = false;
   try {
-    signedIn = localStorage.getItem('kivano-signed-in') === '1';
+    signedIn = localStorage.getItem(START.signedInKey) === '1';
   } catch {
     // Storage refused: the start waits for the splash, as a first one does.
   }

@@ -14,6 +14,8 @@ import {
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { createRequire } from 'node:module';
+
 import { writeWebFonts } from './web-fonts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -38,6 +40,8 @@ const sources = [
 
 // The service worker, and its line that the build's file list replaces.
 const WORKER = 'notifications-sw.js';
+// start.js's line that the app's own names replace.
+const START_PLACEHOLDER = "const START = { signedInKey: '', welcomeFaces: [] };";
 const BUILD_PLACEHOLDER = "const BUILD = { version: 'dev', files: [] };";
 
 function newestMtime(path) {
@@ -81,6 +85,7 @@ copyWebIcons(outDir);
 pointFavicon(outDir);
 pointPageSplash(outDir);
 startAfterSplash(outDir);
+writeStartNames(outDir);
 const fonts = await writeWebFonts(outDir);
 const fontBytes = fonts.reduce((sum, f) => sum + f.woff2Bytes, 0);
 console.log(`fonts: ${fonts.length} WOFF2 subsets, ${fontBytes} bytes`);
@@ -140,6 +145,31 @@ function startAfterSplash(dir) {
     html
       .replace(tag, `<script src="/start.js" data-app="${src}" defer></script>`)
       .replace('</head>', `  <link rel="preload" href="${src}" as="script" />\n  </head>`),
+  );
+}
+
+/**
+ * start.js runs before the app's script, so it cannot import the app's names: the build writes
+ * them in, from the files the app reads them from.
+ */
+function writeStartNames(dir) {
+  const path = join(dir, 'start.js');
+  const code = readFileSync(path, 'utf8');
+  const faces = createRequire(import.meta.url)('../plugins/faces.js');
+  const hint = JSON.parse(
+    readFileSync(join(root, 'src/platform/signedInHint/hintKey.json'), 'utf8'),
+  );
+  const names = {
+    signedInKey: hint.key,
+    welcomeFaces: faces.filter((face) => face.welcome).map((face) => face.family),
+  };
+  if (!code.includes(START_PLACEHOLDER) || !names.signedInKey || names.welcomeFaces.length === 0) {
+    console.error('start.js: the line to write the names into, or a name, is missing');
+    process.exit(1);
+  }
+  writeFileSync(
+    path,
+    code.replace(START_PLACEHOLDER, () => `const START = ${JSON.stringify(names)};`),
   );
 }
 

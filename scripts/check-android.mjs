@@ -20,7 +20,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 
@@ -76,7 +76,7 @@ function checkBundle(work) {
   const jsDir = join(jsOut, '_expo/static/js/android');
   const js = onlyFile(jsDir, '.js');
   const map = JSON.parse(readFileSync(onlyFile(jsDir, '.map'), 'utf8'));
-  // Metro names modules from the project's root ("/src/app/App.tsx").
+  // Metro names modules from the project's root ("/src/app/startup/App.tsx").
   const inRepo = (source) => (source.startsWith('/') ? source.slice(1) : source);
   const sources = map.sources.map(inRepo);
 
@@ -244,8 +244,8 @@ function decodePng(buffer) {
   return { width, height, pixels };
 }
 
-/** A status-bar icon: white where drawn, transparent elsewhere, and not a plain disc or square. */
-function checkMonochromeIcon(file) {
+/** A status-bar or themed icon: white where drawn, transparent elsewhere, not a plain disc or square. */
+function checkMonochromeIcon(file, [least, most] = [0.1, 0.6]) {
   const { width, height, pixels } = decodePng(readFileSync(file));
   let drawn = 0;
   let clear = 0;
@@ -261,7 +261,7 @@ function checkMonochromeIcon(file) {
   const share = drawn / (width * height);
   expect(coloured === 0, `${file}: ${coloured} coloured pixels in a monochrome icon`);
   expect(
-    share > 0.1 && share < 0.6 && clear > 0,
+    share > least && share < most && clear > 0,
     `${file}: drawn over ${(share * 100).toFixed(0)}% of its square, not a silhouette`,
   );
 }
@@ -291,6 +291,10 @@ function copyProject(work, name) {
     'index.ts',
     'plugins',
     'assets',
+    // The Android faces are cut from the translation tables' characters, as the web's are.
+    'scripts/web-fonts.mjs',
+    'src/i18n/fr.ts',
+    'src/i18n/ar.ts',
   ]) {
     cpSync(join(root, entry), join(dir, entry), { recursive: true });
   }
@@ -318,7 +322,7 @@ function checkNative(work) {
   const activity = read(android, `app/src/main/java/${packagePath}/MainActivity.kt`);
   const componentName = /getMainComponentName\(\)\s*:\s*String\s*=\s*"([^"]*)"/.exec(activity)?.[1];
   const registered = /APP_NAME\s*=\s*'([^']+)'/.exec(
-    readFileSync(join(root, 'src/app/App.tsx'), 'utf8'),
+    readFileSync(join(root, 'src/app/startup/App.tsx'), 'utf8'),
   )?.[1];
   expect(
     componentName === 'kivano_parent' && componentName === registered,
@@ -398,9 +402,11 @@ function checkNative(work) {
     'Firebase wired without a services file',
   );
   expect(
-    gradle.includes("it.name == 'preReleaseBuild'"),
+    gradle.includes('GOOGLE_SERVICES_FILE was not set'),
     'a release build without push is not stopped',
   );
+
+  const release = checkRelease(android, gradle, manifest);
 
   const services = join(work, 'google-services.json');
   writeFileSync(
@@ -413,7 +419,7 @@ function checkNative(work) {
     usesGms(pushGradle) &&
       usesGms(read(withPush, 'build.gradle')) &&
       existsSync(join(withPush, 'app/google-services.json')) &&
-      !pushGradle.includes('preReleaseBuild'),
+      !pushGradle.includes('GOOGLE_SERVICES_FILE was not set'),
     'GOOGLE_SERVICES_FILE does not wire Firebase in',
   );
 
@@ -431,7 +437,150 @@ function checkNative(work) {
     console.log(`  notification icon: @drawable/notification_icon, white on transparent`);
     console.log(`  Firebase: only with GOOGLE_SERVICES_FILE; release builds without it stop`);
   }
+  printRelease(release);
   console.log(`  took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a release build gets: shrinking, its signing key, the push channel, the themed icon, the
+// faces.
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function gradleProperty(properties, name) {
+  return new RegExp(`^${name.replaceAll('.', '\\.')}=(.*)$`, 'm').exec(properties)?.[1]?.trim();
+}
+
+function checkRelease(android, gradle, manifest) {
+  const properties = read(android, 'gradle.properties');
+  const minify = gradleProperty(properties, 'android.enableMinifyInReleaseBuilds');
+  const shrink = gradleProperty(properties, 'android.enableShrinkResourcesInReleaseBuilds');
+  expect(minify === 'true', `R8 code shrinking is ${minify ?? 'unset'} in gradle.properties`);
+  expect(shrink === 'true', `resource shrinking is ${shrink ?? 'unset'} in gradle.properties`);
+  expect(
+    /findProperty\('android\.enableMinifyInReleaseBuilds'\)/.test(gradle) &&
+      /findProperty\('android\.enableShrinkResourcesInReleaseBuilds'\)/.test(gradle),
+    'app/build.gradle no longer reads the shrinking properties',
+  );
+
+  // Release signing: the app's own key, read when Gradle runs; never the debug key, no secret.
+  const releaseType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  expect(
+    /signingConfig signingConfigs\.release/.test(releaseType) &&
+      !/signingConfigs\.debug/.test(releaseType),
+    'the release build is not signed with the release signing config',
+  );
+  const variables = [
+    'KIVANO_UPLOAD_STORE_FILE',
+    'KIVANO_UPLOAD_STORE_PASSWORD',
+    'KIVANO_UPLOAD_KEY_ALIAS',
+    'KIVANO_UPLOAD_KEY_PASSWORD',
+    'KIVANO_SIGNING_PROPERTIES',
+  ];
+  expect(
+    variables.every((name) => gradle.includes(`'${name}'`)) &&
+      gradle.includes('A release is never signed with the debug key'),
+    'the release signing does not come from the environment, or a release without a key is not stopped',
+  );
+  const passwords = [...gradle.matchAll(/(?:store|key)Password\s+'([^']*)'/g)].map((m) => m[1]);
+  expect(
+    passwords.every((password) => password === 'android'),
+    'a signing password is written into app/build.gradle',
+  );
+  const { setReleaseSigning } = require(join(root, 'plugins/withReleaseSigning.js'));
+  let refused = false;
+  try {
+    setReleaseSigning(
+      gradle
+        .replace(/signingConfigs\s*\{/, 'signing {')
+        .replace(/\/\/ kivano: release signing/, ''),
+    );
+  } catch {
+    refused = true;
+  }
+  expect(refused, 'withReleaseSigning accepts an app/build.gradle it cannot change');
+
+  // Pushes shown while the app is behind or closed: on the channel the app creates.
+  const appChannel = /const CHANNEL_ID = '([^']+)'/.exec(
+    readFileSync(join(root, 'src/platform/push/index.ts'), 'utf8'),
+  )?.[1];
+  const channel =
+    /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="([^"]*)"/.exec(
+      manifest,
+    )?.[1];
+  expect(
+    channel !== undefined && channel === appChannel,
+    `default notification channel ${channel ?? 'unset'}, the app creates "${appChannel}"`,
+  );
+
+  // The themed icon: a monochrome layer, drawn from a silhouette.
+  const launcher = read(android, 'app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+  expect(
+    /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(launcher),
+    'the adaptive icon has no monochrome layer',
+  );
+  const missing = DENSITIES.filter(
+    (density) =>
+      !readdirSync(join(android, `app/src/main/res/mipmap-${density}`)).some((name) =>
+        name.startsWith('ic_launcher_monochrome.'),
+      ),
+  );
+  expect(missing.length === 0, `no monochrome launcher icon for ${missing}`);
+  const monochromeSource = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo.android
+    .adaptiveIcon?.monochromeImage;
+  // Drawn inside the layer's middle two thirds, which launchers show, so it covers less.
+  if (monochromeSource) checkMonochromeIcon(join(root, monochromeSource), [0.03, 0.45]);
+  else fail('app.json names no monochrome icon');
+
+  // The faces: the web's subsets, not the packaged files.
+  const faces = require(join(root, 'plugins/faces.js'));
+  const fontDir = join(android, 'app/src/main/res/font');
+  const embedded = readdirSync(fontDir).filter((name) => /\.(ttf|otf)$/.test(name));
+  let packagedBytes = 0;
+  let embeddedBytes = 0;
+  for (const face of faces) {
+    const name = basename(face.ttf)
+      .replace(/\.ttf$/, '')
+      .replace(/([a-z])([A-Z])/g, '$1_$2')
+      .replace(/([A-Z])([A-Z][a-z])/g, '$1_$2')
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '_')
+      .replace(/_+/g, '_');
+    const file = join(fontDir, `${name}.ttf`);
+    const packaged = statSync(require.resolve(face.ttf)).size;
+    packagedBytes += packaged;
+    if (!existsSync(file)) {
+      fail(`the face ${face.family} is not embedded (${name}.ttf)`);
+      continue;
+    }
+    const size = statSync(file).size;
+    embeddedBytes += size;
+    expect(size < packaged / 2, `${name}.ttf is ${kib(size)}, the packaged face ${kib(packaged)}`);
+  }
+  expect(embedded.length === faces.length, `faces embedded: ${embedded}`);
+
+  return {
+    minify,
+    shrink,
+    channel,
+    fonts: { count: embedded.length, embeddedBytes, packagedBytes },
+  };
+}
+
+function printRelease(release) {
+  console.log(`release build:`);
+  console.log(
+    `  R8 code shrinking: ${release.minify}, resource shrinking: ${release.shrink} (gradle.properties, expo-build-properties)`,
+  );
+  console.log(
+    `  signing: the release config, from KIVANO_UPLOAD_STORE_FILE, KIVANO_UPLOAD_STORE_PASSWORD, KIVANO_UPLOAD_KEY_ALIAS, KIVANO_UPLOAD_KEY_PASSWORD or the properties file named by KIVANO_SIGNING_PROPERTIES, read by Gradle; a release without them stops, never the debug key`,
+  );
+  console.log(`  push: default notification channel "${release.channel}"`);
+  console.log(`  launcher icon: adaptive, with a monochrome layer (themed icons)`);
+  const { count, embeddedBytes, packagedBytes } = release.fonts;
+  console.log(
+    `  faces: ${count} subsets, ${kib(embeddedBytes)} in all (the packaged TTFs: ${kib(packagedBytes)}, ${kib(packagedBytes - embeddedBytes)} less)`,
+  );
 }
 
 // The native modules' versions against the SDK's own list (bundled with the expo package).

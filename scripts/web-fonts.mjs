@@ -1,9 +1,10 @@
 // The web build's faces: WOFF2 subsets of the packaged TTF files (plugins/faces.js), written
-// into the build's fonts/ folder under the names that public/index.html declares with @font-face.
+// into the build's fonts/ folder under the names that public/index.html declares with @font-face;
+// and the same subsets as TrueType for the Android build.
 //   node scripts/web-fonts.mjs [outDir]      (writes into outDir/fonts, dist/ by default)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
@@ -64,6 +65,11 @@ const DEFAULT_FEATURES = [
   'blwm',
 ];
 
+/** One face cut down to the app's characters and default features: `woff2` or `truetype`. */
+export function subsetFace(ttf, targetFormat, text = subsetText()) {
+  return subsetFont(ttf, text, { targetFormat, keepFeatures: DEFAULT_FEATURES, noHinting: true });
+}
+
 export async function writeWebFonts(outDir) {
   const dir = join(outDir, 'fonts');
   mkdirSync(dir, { recursive: true });
@@ -71,15 +77,24 @@ export async function writeWebFonts(outDir) {
   const sizes = [];
   for (const { web: name, ttf: packaged } of faces) {
     const ttf = readFileSync(require.resolve(packaged));
-    const woff2 = await subsetFont(ttf, text, {
-      targetFormat: 'woff2',
-      keepFeatures: DEFAULT_FEATURES,
-      noHinting: true,
-    });
+    const woff2 = await subsetFace(ttf, 'woff2', text);
     writeFileSync(join(dir, name), woff2);
     sizes.push({ name, ttfBytes: ttf.length, woff2Bytes: woff2.length });
   }
   return sizes;
+}
+
+/**
+ * The same subsets as TrueType files for the Android build (plugins/withFaceSubsets.js), under
+ * the packaged files' names, into `dir`.
+ */
+export async function writeAndroidFaces(dir) {
+  mkdirSync(dir, { recursive: true });
+  const text = subsetText();
+  for (const { ttf: packaged, android } of faces) {
+    const ttf = readFileSync(require.resolve(packaged));
+    writeFileSync(join(dir, basename(android)), await subsetFace(ttf, 'truetype', text));
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -176,6 +176,11 @@ export const ACTIONS: Action[] = [
       if (succeeded(fault)) {
         return expect(page.getByTestId('answer-composer-screen')).toHaveCount(0);
       }
+      if (fault === 'cut-body') {
+        // The server stored it before the reply was cut: the answer tab shows it as sent.
+        await expect(page.getByTestId('banner-info')).toHaveText('Une réponse a déjà été envoyée');
+        return expect(page.getByTestId('answer-screen')).toContainText(NOTE);
+      }
       await expect(page.getByTestId('composer-note')).toHaveValue(NOTE);
     },
     mayChange: ['eleve'],
@@ -267,7 +272,10 @@ export const ACTIONS: Action[] = [
     },
     act: (page) => page.getByTestId('profile-submit').click(),
     async check(page, fault) {
-      if (succeeded(fault)) return expect(page.getByTestId('profile-screen')).toHaveCount(0);
+      // A cut reply comes from a server that applied the update, which its record then shows.
+      if (succeeded(fault) || fault === 'cut-body') {
+        return expect(page.getByTestId('profile-screen')).toHaveCount(0);
+      }
       await expect(page.getByTestId('profile-screen')).toBeVisible();
       await expect(page.getByTestId('profile-fullname')).toHaveValue(NEW_NAME);
     },
@@ -285,7 +293,9 @@ export const ACTIONS: Action[] = [
     },
     act: (page) => page.getByTestId('child-edit-submit').click(),
     async check(page, fault) {
-      if (succeeded(fault)) return expect(page.getByTestId('home-screen')).toBeVisible();
+      if (succeeded(fault) || fault === 'cut-body') {
+        return expect(page.getByTestId('home-screen')).toBeVisible();
+      }
       await expect(page.getByTestId('child-edit-screen')).toBeVisible();
       await expect(page.getByTestId('child-edit-name')).toHaveValue(NEW_CHILD_NAME);
     },

@@ -3,6 +3,7 @@
 // say it keeps.
 import { ACTIONS } from './actions';
 import {
+  expect,
   expectNoSpinner,
   expectSpinner,
   expectNothingLost,
@@ -27,7 +28,18 @@ for (const action of ACTIONS) {
         await expectNoSpinner(page);
         await action.check(page, fault);
         await expectNoSpinner(page);
-        expectNothingLost(before, await readStorage(page), action.mayChange);
+        // A save of the children list under way (its owner named again once the list is in)
+        // settles within a moment; what is lost stays lost.
+        await expect
+          .poll(async () => {
+            try {
+              expectNothingLost(before, await readStorage(page), action.mayChange);
+              return 'kept';
+            } catch (error) {
+              return String(error);
+            }
+          })
+          .toBe('kept');
         void pageErrors; // checked by the fixture after the test
       });
     }

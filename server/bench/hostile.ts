@@ -1,9 +1,14 @@
 // Hostile-client figures over loopback: npx tsx server/bench/hostile.ts
+// (with DATABASE_URL naming an empty PostgreSQL database, against PostgreSQL)
 // 1. the server's peak memory while 60 posts of 12 MB without a token arrive at once;
-// 2. reset requests per second while 70,000 distinct account texts fill the rate-limit store.
+// 2. /healthz latency from another address and the server's memory while 4 signed-in
+//    clients post 12 MB of nested arrays;
+// 3. 3,000 idle sockets from one address: how many stay open, and /healthz from another;
+// 4. reset requests per second while 70,000 distinct account texts fill the rate-limit store.
 import autocannon from 'autocannon';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { get, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +20,7 @@ const RESET_TEXTS = 70_000;
 
 function startServer(dataDir: string) {
   return startServerProcess({
+    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
     DATA_DIR: dataDir,
     LOG_LEVEL: 'error',
     OUTBOX_PRINT: 'false',
@@ -68,6 +74,115 @@ async function memoryUnderBigPosts(url: string, pid: number) {
   );
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Milliseconds a GET /healthz from `localAddress` takes; 5000 when it gets no answer. */
+function healthz(url: string, localAddress: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = get(`${url}/healthz`, { localAddress, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - started));
+    });
+    req.on('error', () => resolve(5000));
+    req.setTimeout(5000, () => req.destroy());
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+async function signIn(url: string): Promise<string> {
+  const reply = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: '0550000002', password: 'eleve-demo-1' }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function nestedBodies(url: string, pid: number) {
+  const token = await signIn(url);
+  const half = 6 * 1024 * 1024;
+  const body = Buffer.alloc(half * 2, 0x5d);
+  body.fill(0x5b, 0, half);
+  const before = rssMiB(pid);
+  let peak = before;
+  const timer = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 10);
+  let done = false;
+  const posts = Promise.all(
+    Array.from({ length: 4 }, () => {
+      const req = request(`${url}/api/v1/homework/repense`, {
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': body.length,
+          authorization: `Bearer ${token}`,
+        },
+      });
+      return new Promise<number>((resolve) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve(-1));
+        req.end(body);
+      });
+    }),
+  ).finally(() => (done = true));
+  const times: number[] = [];
+  while (!done || times.length < 50) {
+    times.push(await healthz(url, '127.0.0.3'));
+    await sleep(10);
+  }
+  const statuses = await posts;
+  clearInterval(timer);
+  await sleep(2000);
+  times.sort((a, b) => a - b);
+  console.log(
+    `4 parallel 12 MiB nested-array posts by a signed-in pupil: /healthz from another address ` +
+      `p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms, ` +
+      `max ${times[times.length - 1].toFixed(1)} ms over ${times.length} calls; server RSS ` +
+      `${before.toFixed(0)} MiB -> peak ${peak.toFixed(0)} MiB -> ${rssMiB(pid).toFixed(0)} MiB ` +
+      `2 s later; replies ${JSON.stringify(statuses)}`,
+  );
+}
+
+async function idleSockets(url: string) {
+  const { hostname, port } = new URL(url);
+  const sockets: Socket[] = [];
+  let closed = 0;
+  let slowest = 0;
+  let polling = true;
+  const poll = (async () => {
+    while (polling) {
+      slowest = Math.max(slowest, await healthz(url, '127.0.0.3'));
+      await sleep(100);
+    }
+  })();
+  const started = Date.now();
+  for (let i = 0; i < 3000; i++) {
+    const socket = connect({ host: hostname, port: Number(port), localAddress: '127.0.0.2' });
+    socket.on('error', () => undefined);
+    socket.on('close', () => closed++);
+    sockets.push(socket);
+    if (i % 100 === 99) await sleep(10);
+  }
+  const open: string[] = [];
+  for (const at of [1, 10, 20]) {
+    await sleep(at * 1000 - (Date.now() - started));
+    open.push(`${sockets.length - closed} after ${at} s`);
+  }
+  polling = false;
+  await poll;
+  for (const socket of sockets) socket.destroy();
+  console.log(
+    `3,000 idle sockets from 127.0.0.2: open ${open.join(', ')}; ` +
+      `slowest /healthz from 127.0.0.3 ${slowest.toFixed(0)} ms`,
+  );
+}
+
 let nextText = 0;
 
 function resetFlood(url: string, amount: number): Promise<autocannon.Result> {
@@ -100,6 +215,8 @@ async function main() {
   const { url, child } = server;
   try {
     await memoryUnderBigPosts(url, child.pid ?? 0);
+    await nestedBodies(url, child.pid ?? 0);
+    await idleSockets(url);
     // The first 50,000 texts, then the 20,000 that come on top of them.
     for (const amount of [50_000, RESET_TEXTS - 50_000]) {
       const from = nextText;

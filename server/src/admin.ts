@@ -6,7 +6,14 @@ import { loadCodeKey } from './codes';
 import { loadConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createPreparedParent, dateText, renewRegistrationCode } from './model';
-import { DatabasePictures, DiskPictures, solidPng, type PictureStore } from './pictures';
+import { normalEmail, normalPhone } from './identifiers';
+import {
+  DatabasePictures,
+  DiskPictures,
+  solidPng,
+  sweepPictures,
+  type PictureStore,
+} from './pictures';
 import { createTransport } from './transport';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -23,6 +30,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
       Sends a test push, when a push service is configured.
   list
       Classes, subjects, teachers and parents with their ids.
+  sweep-pictures
+      Removes the pictures no row names, stored more than an hour ago.
 
 Settings come from the environment (DATA_DIR, MESSAGE_TRANSPORT, ...).`;
 
@@ -118,12 +127,12 @@ async function run(argv: string[]) {
   try {
     switch (command) {
       case 'add-parent': {
-        const phone = required(options, 'phone');
-        if (!/^\+?[0-9]{4,20}$/.test(phone)) throw new Error('--phone must be digits');
+        const phone = normalPhone(required(options, 'phone'));
+        if (!/^[0-9]{4,20}$/.test(phone)) throw new Error('--phone must be digits');
         const key = loadCodeKey(config.codeSecretFile);
         const { id, code } = await createPreparedParent(db, createTransport(config), key, {
           phone,
-          email: options.email?.trim(),
+          email: options.email === undefined ? undefined : normalEmail(options.email),
           fullname: required(options, 'fullname'),
         });
         console.log(`Prepared parent ${id}; registration code ${code} (sent to ${phone})`);
@@ -238,6 +247,11 @@ async function run(argv: string[]) {
             .where('type', '=', 'parent')
             .execute(),
         );
+        break;
+      }
+      case 'sweep-pictures': {
+        const removed = await sweepPictures(db, pictures);
+        console.log(`Removed ${removed.length} pictures that no row names`);
         break;
       }
       default:

@@ -9,11 +9,13 @@ import type { Writable } from 'node:stream';
 import type { Config } from './config';
 import { setPasswordCost } from './crypto';
 import { databaseAnswers, openDatabase, type Store } from './db';
-import { fail, FAILURES, type Context } from './http';
-import { BackoffLimiter, DatabaseBackoff } from './backoff';
+import { busy, fail, FAILURES, type Context } from './http';
+import { BodyError, holdsControl, jsonBodies } from './bodies';
+import { guardConnections } from './connections';
+import { DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
 import { PasswordGate } from './gate';
-import { DatabaseLimiter, FixedWindowLimiter } from './limiter';
+import { DatabaseLimiter } from './limiter';
 import {
   CONTENT_TYPES,
   DatabasePictures,
@@ -73,9 +75,9 @@ function contentSecurityPolicy(config: Config): string {
 }
 
 /**
- * Counters and pictures: in this process and the data folder with SQLite (one process), in the
- * database with PostgreSQL, where every instance must see the same ones. The password-hash
- * gate stays per process: it guards this machine's CPU.
+ * Pictures: in the data folder with SQLite (one process), in the database with PostgreSQL,
+ * where every instance must see the same ones. Limit counters are rows of the database on
+ * both engines. The password-hash gate stays per process: it guards this machine's CPU.
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
   const shared = store.engine === 'postgres';
@@ -87,15 +89,23 @@ function sharedState(store: Store, config: Config, windowMs: number) {
         : new DiskPictures(config.dataDir);
   return {
     pictures,
-    limiter: shared
-      ? new DatabaseLimiter(store.db, windowMs)
-      : new FixedWindowLimiter(windowMs, Date.now, config.rateMaxEntries),
-    backoff: shared
-      ? new DatabaseBackoff(store.db, store.engine, windowMs, config.loginDelayMaxSeconds * 1000)
-      : new BackoffLimiter(windowMs),
+    limiter: new DatabaseLimiter(store.db, windowMs, config.rateMaxEntries),
+    backoff: new DatabaseBackoff(
+      store.db,
+      store.engine,
+      windowMs,
+      config.loginDelayMaxSeconds * 1000,
+      config.rateMaxEntries,
+    ),
     passwordGate: new PasswordGate(config.passwordChecks),
     codeKey: loadCodeKey(config.codeSecretFile),
   };
+}
+
+/** A text PostgreSQL cannot store (a NUL, a bad byte sequence): the client's fault. */
+function isBadText(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === '22021' || code === '22P05';
 }
 
 export async function buildServer(
@@ -112,8 +122,17 @@ export async function buildServer(
   const transport = options.transport ?? createTransport(config);
   const windowMs = config.rateWindowSeconds * 1000;
   let ctx: Context | undefined;
+  const pending = new Set<Promise<void>>();
+  const later = (task: () => Promise<void>) => {
+    const running = task()
+      .catch(() => undefined)
+      .finally(() => pending.delete(running));
+    pending.add(running);
+  };
   try {
-    ctx = { db, engine, config, transport, ...sharedState(store, config, windowMs) };
+    ctx = { db, engine, config, transport, later, ...sharedState(store, config, windowMs) };
+    await ctx.limiter.prime();
+    await ctx.backoff.prime();
     if (config.seed === 'demo' && (await isEmpty(db)))
       await seedDemo(store, ctx.pictures, transport, config, ctx.codeKey);
     if (config.benchHomework > 0) await seedBench(store, config, config.benchHomework);
@@ -144,6 +163,11 @@ export async function buildServer(
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Header and request time-outs are enforced at each check: once a second, not every 30 s.
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     // A hop count believes that many proxies nearest to this server, as Fastify counts them.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -152,7 +176,20 @@ export async function buildServer(
     return503OnClosing: true,
   });
   app.decorate('kivano', ctx);
+  guardConnections(app.server, {
+    perAddress: config.maxConnectionsPerAddress,
+    total: config.maxConnections,
+    firstRequestMs: config.firstRequestTimeoutMs,
+  });
+  jsonBodies(app, {
+    maxDepth: config.jsonMaxDepth,
+    maxItems: config.jsonMaxItems,
+    smallBytes: config.smallBodyLimitBytes,
+    largeAtOnce: config.largeBodiesAtOnce,
+    largeQueue: config.largeBodyQueue,
+  });
   app.addHook('onClose', async () => {
+    await Promise.all(pending);
     ctx.pictures.close?.();
     await store.close();
   });
@@ -204,12 +241,30 @@ export async function buildServer(
     }
   });
 
+  // Route parameters and queries with control characters are refused like such bodies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (holdsControl(request.params) || holdsControl(request.query)) {
+      request.log.warn({ reason: 'control character in the address' }, 'request refused');
+      return fail(reply, 400, FAILURES.badRequest);
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    // A body refused as it arrives is not read further: the connection closes after the reply.
+    if (error instanceof BodyError) reply.header('connection', 'close');
+    if (error instanceof BodyError && error.statusCode === 503) {
+      request.log.warn({ reason: error.message }, 'request refused');
+      return busy(reply);
+    }
+    const clientText = isBadText(error);
+    const status = clientText ? 400 : (error.statusCode ?? 500);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return fail(reply, 500, FAILURES.server);
     }
+    // The client's fault: one line, without a stack.
+    request.log.warn({ code: error.code, reason: error.message }, 'request refused');
+    if (clientText) return fail(reply, 400, FAILURES.badRequest);
     if (status === 413) {
       const limit = request.routeOptions.bodyLimit ?? config.smallBodyLimitBytes;
       return fail(reply, 413, {

@@ -1,4 +1,5 @@
 import type { DB, Engine } from './db';
+import { FULL, RowBudget } from './limiter';
 
 /** A key's free failures, then a wait that doubles from `baseMs` with each further one, up to `maxMs`. */
 export type Backoff = { free: number; baseMs: number; maxMs: number };
@@ -6,21 +7,6 @@ export type Backoff = { free: number; baseMs: number; maxMs: number };
 type Entry = { failures: number; lastAt: number };
 
 type Keys = [string, Backoff][];
-
-/** Failed-try counters with growing delays, per key. */
-export interface BackoffStore {
-  /** Seconds until every one of the keys may try again; 0 when they all may now. */
-  waitFor(keys: Keys): number | Promise<number>;
-  /** Counts a failure against each key. */
-  fail(keys: Keys): void | Promise<void>;
-  /** Takes back the failure counted for a try that then succeeded. */
-  forgive(keys: Keys): void | Promise<void>;
-  /**
-   * The wait of the `check` keys, or, when there is none, 0 after counting a failure against
-   * the `count` keys, in one step: tries sent in parallel each see the ones before.
-   */
-  attempt(check: Keys, count: Keys): number | Promise<number>;
-}
 
 function waitMs(entry: Entry, policy: Backoff): number {
   if (entry.failures < policy.free) return 0;
@@ -30,76 +16,15 @@ function waitMs(entry: Entry, policy: Backoff): number {
 /**
  * Growing delays instead of a lock-out: a key past its free failures may try again only once
  * its wait has passed, so an attacker slows to a trickle while a person who waits gets his turn.
- * A key is forgotten `forgetMs` after its wait ends without a new failure. The map keeps
- * insertion order, so the least recently failed key is the first one out when it is full.
+ * A key is forgotten `forgetMs` after its wait ends without a new failure.
+ *
+ * Kept in the database on both engines, shared by every instance. A try locks its keys' rows
+ * for the check and the count, so parallel tries, on one instance or several, see each other.
+ * At most `maxEntries` rows; a row goes only once it is forgotten, never while it holds a wait.
  */
-export class BackoffLimiter implements BackoffStore {
-  private entries = new Map<string, Entry>();
-
-  constructor(
-    private forgetMs: number,
-    private maxEntries = 100_000,
-    private now: () => number = Date.now,
-  ) {}
-
-  private live(key: string, policy: Backoff): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    const waitEnds = entry.lastAt + waitMs(entry, policy);
-    if (this.now() > waitEnds + this.forgetMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
-
-  /** Seconds until every one of the keys may try again; 0 when they all may now. */
-  waitFor(keys: [string, Backoff][]): number {
-    let wait = 0;
-    for (const [key, policy] of keys) {
-      const entry = this.live(key, policy);
-      if (!entry) continue;
-      const left = entry.lastAt + waitMs(entry, policy) - this.now();
-      if (left > 0) wait = Math.max(wait, Math.ceil(left / 1000));
-    }
-    return wait;
-  }
-
-  /** Counts a failure against each key; counted before the check, so parallel tries see it. */
-  fail(keys: [string, Backoff][]): void {
-    for (const [key, policy] of keys) {
-      const entry = this.live(key, policy) ?? { failures: 0, lastAt: 0 };
-      entry.failures++;
-      entry.lastAt = this.now();
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      if (this.entries.size > this.maxEntries) {
-        this.entries.delete(this.entries.keys().next().value as string);
-      }
-    }
-  }
-
-  /** Takes back the failure counted for a try that then succeeded. */
-  forgive(keys: [string, Backoff][]): void {
-    for (const [key, policy] of keys) {
-      const entry = this.live(key, policy);
-      if (entry && entry.failures > 0) entry.failures--;
-    }
-  }
-
-  attempt(check: Keys, count: Keys): number {
-    const wait = this.waitFor(check);
-    if (wait === 0) this.fail(count);
-    return wait;
-  }
-}
-
-/**
- * The same counters in the database, shared by every instance. A try locks its keys' rows for
- * the check and the count, so tries on several instances at once still see each other.
- */
-export class DatabaseBackoff implements BackoffStore {
+export class DatabaseBackoff {
   private writes = 0;
+  private budget: RowBudget;
 
   constructor(
     private db: DB,
@@ -107,8 +32,27 @@ export class DatabaseBackoff implements BackoffStore {
     private forgetMs: number,
     /** The longest wait of any policy, to know when a row can be swept. */
     private longestWaitMs: number,
+    maxEntries = 100_000,
     private now: () => number = Date.now,
-  ) {}
+  ) {
+    this.budget = new RowBudget(
+      maxEntries,
+      () => this.sweepNow(),
+      async () => {
+        const row = await this.db
+          .selectFrom('backoff_counters')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      },
+      now,
+    );
+  }
+
+  /** Before serving: the rows already stored. */
+  prime(): Promise<void> {
+    return this.budget.prime();
+  }
 
   private stale(entry: Entry, policy: Backoff, now: number): boolean {
     return now > entry.lastAt + waitMs(entry, policy) + this.forgetMs;
@@ -143,16 +87,24 @@ export class DatabaseBackoff implements BackoffStore {
     );
   }
 
-  async attempt(check: Keys, count: Keys): Promise<number> {
+  /**
+   * The wait of the `check` keys, or, when there is none, 0 after counting a failure against
+   * the `count` keys, in one step: tries sent in parallel each see the ones before. FULL when
+   * the store holds as many keys as it may and one of these has none yet.
+   */
+  async attempt(check: Keys, count: Keys): Promise<number | typeof FULL> {
     const names = [...new Set([...check, ...count].map(([key]) => key))].sort();
     if (names.length === 0) return 0;
+    const room = await this.budget.allows(names.length);
     const wait = await this.db.transaction().execute(async (trx) => {
       // Rows exist before they are locked; taken in key order, so two tries cannot deadlock.
-      await trx
-        .insertInto('backoff_counters')
-        .values(names.map((key) => ({ key, failures: 0, last_at: 0 })))
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
+      if (room) {
+        await trx
+          .insertInto('backoff_counters')
+          .values(names.map((key) => ({ key, failures: 0, last_at: 0 })))
+          .onConflict((oc) => oc.column('key').doNothing())
+          .execute();
+      }
       const rows = await trx
         .selectFrom('backoff_counters')
         .select(['key', 'failures', 'last_at'])
@@ -160,6 +112,7 @@ export class DatabaseBackoff implements BackoffStore {
         .orderBy('key')
         .$if(this.engine === 'postgres', (q) => q.forUpdate())
         .execute();
+      if (rows.length < names.length) return FULL;
       const entries = new Map(
         rows.map((r) => [r.key, { failures: r.failures, lastAt: r.last_at }]),
       );
@@ -197,9 +150,12 @@ export class DatabaseBackoff implements BackoffStore {
     }
   }
 
-  private async sweep() {
-    if (++this.writes % 1000 !== 0) return;
+  private async sweepNow() {
     const before = this.now() - this.longestWaitMs - this.forgetMs;
     await this.db.deleteFrom('backoff_counters').where('last_at', '<', before).execute();
+  }
+
+  private async sweep() {
+    if (++this.writes % 1000 === 0) await this.budget.tidy();
   }
 }

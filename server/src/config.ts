@@ -13,6 +13,7 @@ export const RATE_LIMIT_NAMES = [
   'resetRequest',
   'resetCheck',
   'changePassword',
+  'pictureWrite',
 ] as const;
 export type RateLimitName = (typeof RATE_LIMIT_NAMES)[number];
 
@@ -62,6 +63,18 @@ export type Config = {
   rateMaxEntries: number;
   /** Push devices kept per user; the one seen longest ago goes first. */
   pushDevicesPerUser: number;
+  /** Sessions kept per user; past it, a new sign-in ends the oldest. */
+  sessionsPerUser: number;
+  /** Deepest nesting and most values of a JSON body; bodies above the small limit parsed at once. */
+  jsonMaxDepth: number;
+  jsonMaxItems: number;
+  largeBodiesAtOnce: number;
+  largeBodyQueue: number;
+  /** Open connections in all and per peer address; a new one's time to send its first request. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  firstRequestTimeoutMs: number;
+  headersTimeoutMs: number;
   /** Origins the web app may connect to besides its own (an API served elsewhere). */
   cspConnectSrc: string[];
   /** 'local': files with SQLite, the database with PostgreSQL; 's3': a bucket (`s3`). */
@@ -91,6 +104,7 @@ const RATE_DEFAULTS: Record<RateLimitName, RateLimit> = {
   resetRequest: { ip: 30, account: 5 },
   resetCheck: { ip: 30, account: 10 },
   changePassword: { ip: 30, account: 10 },
+  pictureWrite: { ip: 300, account: 60 },
 };
 
 const ENV_NAMES: Record<RateLimitName, string> = {
@@ -100,6 +114,7 @@ const ENV_NAMES: Record<RateLimitName, string> = {
   resetRequest: 'RESET_REQUEST',
   resetCheck: 'RESET_CHECK',
   changePassword: 'CHANGE_PASSWORD',
+  pictureWrite: 'PICTURE_WRITE',
 };
 
 type Env = Record<string, string | undefined>;
@@ -269,6 +284,15 @@ export function loadConfig(env: Env = process.env): Config {
     smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
+    jsonMaxDepth: int(env, 'JSON_MAX_DEPTH', 64, 2),
+    jsonMaxItems: int(env, 'JSON_MAX_ITEMS', 10_000, 10),
+    largeBodiesAtOnce: int(env, 'LARGE_BODIES_AT_ONCE', 4, 1),
+    largeBodyQueue: int(env, 'LARGE_BODY_QUEUE', 32, 0),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 10_000, 1),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1),
+    firstRequestTimeoutMs: int(env, 'FIRST_REQUEST_TIMEOUT_MS', 10_000, 1),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
     pictureStore: oneOf(env, 'PICTURE_STORE', ['local', 's3'], 'local'),
     s3: s3Settings(env),

@@ -14,6 +14,8 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 
+import { normalEmail, normalLogin, normalPhone } from './identifiers';
+
 type UsersTable = {
   id: Generated<number>;
   type: 'parent' | 'eleve';
@@ -30,7 +32,14 @@ type UsersTable = {
 
 export type Schema = {
   users: UsersTable;
-  auth_tokens: { token_hash: string; user_id: number; created_at: number; expires_at: number };
+  auth_tokens: {
+    token_hash: string;
+    user_id: number;
+    created_at: number;
+    expires_at: number;
+    /** Orders a user's sessions, those opened within one second too. */
+    seq: Generated<number>;
+  };
   registration_codes: {
     user_id: number;
     code_hash: string;
@@ -357,7 +366,57 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
           .execute();
       },
     },
+    // One live reset code per account, whatever requests arrive at once; sessions in the order
+    // they were opened; phones and e-mails in the form they are looked up in (a row whose form
+    // another row already has is left as is).
+    '004_one_reset_code_normal_identifiers': {
+      up: async (db) => {
+        await sql`DELETE FROM reset_codes WHERE user_id IS NOT NULL AND ticket NOT IN
+                  (SELECT max(ticket) FROM reset_codes WHERE user_id IS NOT NULL
+                   GROUP BY user_id)`.execute(db);
+        await sql`CREATE UNIQUE INDEX reset_codes_one_per_user ON reset_codes (user_id)
+                  WHERE user_id IS NOT NULL`.execute(db);
+        await db.schema
+          .alterTable('auth_tokens')
+          .addColumn('seq', big, (c) => c.notNull().defaultTo(0))
+          .execute();
+        await normaliseIdentifiers(db as unknown as DB);
+      },
+    },
   };
+}
+
+/** Rewrites stored phones and e-mails in their looked-up form; exported for its test. */
+export async function normaliseIdentifiers(db: DB): Promise<void> {
+  const users = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'primaryphone', 'email'])
+    .orderBy('id')
+    .execute();
+  const usernames = new Set(users.map((u) => u.username));
+  const emails = new Set(users.map((u) => (u.email ?? '').toLowerCase()).filter(Boolean));
+  for (const user of users) {
+    const username = normalLogin(user.username);
+    const primaryphone = normalPhone(user.primaryphone);
+    const email = user.email === null ? null : normalEmail(user.email);
+    const change: { username?: string; primaryphone?: string; email?: string | null } = {};
+    if (username !== user.username && !usernames.has(username)) {
+      usernames.delete(user.username);
+      usernames.add(username);
+      change.username = username;
+    }
+    if (primaryphone !== user.primaryphone) change.primaryphone = primaryphone;
+    if (
+      email !== user.email &&
+      (email === null || !emails.has(email) || email === user.email?.toLowerCase())
+    ) {
+      if (email) emails.add(email);
+      change.email = email;
+    }
+    if (Object.keys(change).length > 0) {
+      await db.updateTable('users').set(change).where('id', '=', user.id).execute();
+    }
+  }
 }
 
 /** Runs the migrations not yet run; on PostgreSQL under Kysely's advisory lock, so instances

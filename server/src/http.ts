@@ -4,9 +4,9 @@ import type { Config, RateLimitName } from './config';
 import type { DB, Engine } from './db';
 import { nowSeconds } from './clock';
 import { sha256 } from './crypto';
-import type { BackoffStore } from './backoff';
+import type { DatabaseBackoff } from './backoff';
 import type { PasswordGate } from './gate';
-import type { RateLimiter } from './limiter';
+import { FULL, type DatabaseLimiter, type LimitKey } from './limiter';
 import type { UserRow } from './model';
 import type { PictureStore } from './pictures';
 import type { MessageTransport } from './transport';
@@ -18,19 +18,29 @@ export type Context = {
   config: Config;
   pictures: PictureStore;
   transport: MessageTransport;
-  limiter: RateLimiter;
+  limiter: DatabaseLimiter;
   /** Growing delays after failed sign-ins. */
-  backoff: BackoffStore;
+  backoff: DatabaseBackoff;
   /** Bounds the password hashes in progress (each process its own). */
   passwordGate: PasswordGate;
   /** The key codes are hashed under (`codeSecretFile`). */
   codeKey: Buffer;
+  /** Runs work after the reply (a message to send); the server waits for it when it closes. */
+  later(task: () => Promise<void>): void;
 };
 
 declare module 'fastify' {
   interface FastifyRequest {
     user?: UserRow;
+    /** The hash of the bearer token `authenticate` accepted. */
+    tokenHash?: string;
   }
+}
+
+/** The session of a route behind `authenticate`. */
+export function tokenHashOf(request: FastifyRequest): string {
+  signedInUser(request);
+  return request.tokenHash as string;
 }
 
 /** The user `authenticate` signed in; only routes behind it may ask. */
@@ -101,30 +111,76 @@ export function authenticate(ctx: Context) {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S{16,200})$/.exec(header);
     const user = match ? await lookup(match[1]) : undefined;
-    if (!user) return fail(reply, 401, FAILURES.unauthorized);
+    if (!user || !match) return fail(reply, 401, FAILURES.unauthorized);
     request.user = user;
+    request.tokenHash = sha256(match[1]);
   };
 }
 
+export function busy(reply: FastifyReply, seconds = 1) {
+  reply.header('retry-after', String(seconds));
+  return fail(reply, 503, {
+    message_fr: 'Serveur occupé, réessayez dans un instant',
+    message_en: 'Busy, try again in a moment',
+  });
+}
+
+/** The per-address and per-account keys of one limit. */
+export function rateKeys(
+  ctx: Context,
+  name: RateLimitName,
+  request: FastifyRequest,
+  account: string | null,
+): LimitKey[] {
+  const limit = ctx.config.rateLimits[name];
+  const keys: LimitKey[] = [[`${name}:ip:${request.ip}`, limit.ip]];
+  if (account !== null) keys.push([`${name}:account:${account.toLowerCase()}`, limit.account]);
+  return keys;
+}
+
 /**
- * Checks the per-address and per-account windows of one limit. Returns the keys to record an
- * attempt against, or null after sending the 429 reply.
+ * Counts an attempt against the keys and refuses it when one of them is past its limit (429),
+ * or when the counters are full (503). Returns whether the attempt may go on; when not, the
+ * reply is sent.
  */
+export async function takeAttempt(
+  ctx: Context,
+  keys: LimitKey[],
+  reply: FastifyReply,
+): Promise<boolean> {
+  const wait = await ctx.limiter.take(keys);
+  if (wait === FULL) {
+    void busy(reply, 60);
+    return false;
+  }
+  if (wait > 0) {
+    reply.header('retry-after', String(wait));
+    void fail(reply, 429, FAILURES.tooMany);
+    return false;
+  }
+  return true;
+}
+
+/** Counts an attempt of one limit; see `takeAttempt`. The keys when it may go on, else null. */
 export async function checkRate(
   ctx: Context,
   name: RateLimitName,
   request: FastifyRequest,
   reply: FastifyReply,
   account: string | null,
-): Promise<[string, number][] | null> {
-  const limit = ctx.config.rateLimits[name];
-  const keys: [string, number][] = [[`${name}:ip:${request.ip}`, limit.ip]];
-  if (account !== null) keys.push([`${name}:account:${account.toLowerCase()}`, limit.account]);
-  const wait = await ctx.limiter.blockedFor(keys);
-  if (wait > 0) {
-    reply.header('retry-after', String(wait));
-    void fail(reply, 429, FAILURES.tooMany);
-    return null;
-  }
-  return keys;
+): Promise<LimitKey[] | null> {
+  const keys = rateKeys(ctx, name, request, account);
+  return (await takeAttempt(ctx, keys, reply)) ? keys : null;
+}
+
+/**
+ * After `authenticate` on the routes that store pictures: each call counts against the user
+ * and the address before its body is read.
+ */
+export function limitPictureWrites(ctx: Context) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent) return;
+    const user = signedInUser(request);
+    if (!(await checkRate(ctx, 'pictureWrite', request, reply, `id:${user.id}`))) return reply;
+  };
 }

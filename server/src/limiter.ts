@@ -2,129 +2,101 @@ import { sql } from 'kysely';
 
 import type { DB } from './db';
 
-/** Counts attempts per key in fixed windows; `[key, limit]` pairs. */
-export interface RateLimiter {
-  /** Seconds until the first of the given keys that is at its limit frees up, or 0. */
-  blockedFor(keys: [string, number][]): number | Promise<number>;
-  /** Counts one attempt against each key (see `FixedWindowLimiter.record`). */
-  record(keys: [string, number][]): void | Promise<void>;
-}
+/** `[key, limit]`: at most `limit` counted attempts under `key` in one window. */
+export type LimitKey = [string, number];
 
-type Entry = { count: number; resetAt: number };
+/** The store holds as many counters as it may; new keys are refused until some expire. */
+export const FULL = 'full';
 
 /**
- * Fixed-window counters kept in memory; enough for one server process.
- *
- * At most `maxEntries` counters are kept, in two generations: new counters go into the current
- * one, a counter used from the previous one moves up, and when the current one is half full the
- * previous one (whatever nobody used since) is dropped whole. Every step is O(1); a single Map
- * with delete-and-reinsert or first-key eviction is not in V8, whose deleted slots are walked again.
+ * Bounds the rows of a counter table without ever dropping one that is still counting: rows
+ * only go once they expire. The count is estimated from the writes since the last sweep
+ * (each write may add a row), so a sweep and a real count run only as it nears the bound.
  */
-export class FixedWindowLimiter implements RateLimiter {
-  private current = new Map<string, Entry>();
-  private previous = new Map<string, Entry>();
+export class RowBudget {
+  private estimate: number | null = null;
+  private fullUntil = 0;
 
   constructor(
-    private windowMs: number,
+    private maxRows: number,
+    private sweep: () => Promise<void>,
+    private count: () => Promise<number>,
     private now: () => number = Date.now,
-    private maxEntries = 100_000,
   ) {}
 
-  get size(): number {
-    return this.current.size + this.previous.size;
+  /** Whether `rows` more rows may be made now. */
+  async allows(rows: number): Promise<boolean> {
+    if (this.estimate === null) this.estimate = await this.count();
+    if (this.estimate + rows <= this.maxRows) {
+      this.estimate += rows;
+      return true;
+    }
+    // While full, sweep at most once a second: a flood of new keys must not sweep at every call.
+    if (this.now() < this.fullUntil) return false;
+    await this.sweep();
+    this.estimate = await this.count();
+    if (this.estimate + rows <= this.maxRows) {
+      this.estimate += rows;
+      return true;
+    }
+    this.fullUntil = this.now() + 1000;
+    return false;
   }
 
-  /** The live counter of a key, or undefined when it has none or it expired. */
-  private live(key: string, now: number): Entry | undefined {
-    let entry = this.current.get(key);
-    if (!entry) {
-      entry = this.previous.get(key);
-      if (!entry) return undefined;
-      this.previous.delete(key);
-      if (entry.resetAt <= now) return undefined;
-      this.add(key, entry);
-    }
-    return entry.resetAt > now ? entry : undefined;
+  /** Counts the rows now, so that no request has to. */
+  async prime(): Promise<void> {
+    this.estimate = await this.count();
   }
 
-  private add(key: string, entry: Entry) {
-    this.current.set(key, entry);
-    if (this.current.size >= Math.ceil(this.maxEntries / 2)) {
-      this.previous = this.current;
-      this.current = new Map();
-    }
-  }
-
-  /** Seconds until the first of the given keys that is at its limit frees up, or 0 when none is. */
-  blockedFor(keys: [string, number][]): number {
-    const now = this.now();
-    let wait = 0;
-    for (const [key, limit] of keys) {
-      const entry = this.live(key, now);
-      if (entry && entry.count >= limit) {
-        wait = Math.max(wait, Math.ceil((entry.resetAt - now) / 1000));
-      }
-    }
-    return wait;
-  }
-
-  /**
-   * Counts one attempt against each key. The first key is the client's address: while it is at
-   * its limit, no new counter is made for the others, so a blocked address cannot fill the store
-   * with fresh account texts. A shared key at its limit does not stop new addresses being counted.
-   */
-  record(keys: [string, number][]): void {
-    const now = this.now();
-    const entries = keys.map(([key, limit]) => ({ key, limit, entry: this.live(key, now) }));
-    const [first] = entries;
-    const blocked = first?.entry !== undefined && first.entry.count >= first.limit;
-    for (const { key, entry } of entries) {
-      if (entry) entry.count++;
-      else if (!blocked) this.add(key, { count: 1, resetAt: now + this.windowMs });
-    }
+  /** Every so many writes, expired rows are deleted and the estimate made exact again. */
+  async tidy(): Promise<void> {
+    await this.sweep();
+    this.estimate = await this.count();
   }
 }
 
 /**
- * The same counters in the database, so that every instance on it counts against one limit.
- * Each count is one upsert, atomic on its row; expired rows are swept now and then.
+ * Fixed-window counters in the database, the same on SQLite and PostgreSQL, so that every
+ * instance counts against one limit. An attempt is counted before it is checked, in one
+ * statement that returns the new count: parallel attempts each see the ones before.
  */
-export class DatabaseLimiter implements RateLimiter {
+export class DatabaseLimiter {
   private writes = 0;
+  private budget: RowBudget;
 
   constructor(
     private db: DB,
     private windowMs: number,
+    maxEntries: number,
     private now: () => number = Date.now,
-  ) {}
-
-  async blockedFor(keys: [string, number][]): Promise<number> {
-    if (keys.length === 0) return 0;
-    const now = this.now();
-    const rows = await this.db
-      .selectFrom('rate_counters')
-      .select(['key', 'count', 'reset_at'])
-      .where(
-        'key',
-        'in',
-        keys.map(([key]) => key),
-      )
-      .where('reset_at', '>', now)
-      .execute();
-    let wait = 0;
-    for (const [key, limit] of keys) {
-      const row = rows.find((r) => r.key === key);
-      if (row && row.count >= limit) wait = Math.max(wait, Math.ceil((row.reset_at - now) / 1000));
-    }
-    return wait;
+  ) {
+    this.budget = new RowBudget(
+      maxEntries,
+      async () => {
+        await this.db.deleteFrom('rate_counters').where('reset_at', '<=', this.now()).execute();
+      },
+      async () => {
+        const row = await this.db
+          .selectFrom('rate_counters')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        return Number(row.n);
+      },
+      now,
+    );
   }
 
-  /** Counts one more attempt, starting a new window when the old one ended; the new count. */
-  private async bump(key: string, now: number): Promise<number> {
+  /** Before serving: the rows already stored. */
+  prime(): Promise<void> {
+    return this.budget.prime();
+  }
+
+  /** Adds one to each key (a new window when the old one ended); the new counts by key. */
+  private async bump(keys: string[], now: number): Promise<Map<string, Row>> {
     const resetAt = now + this.windowMs;
-    const row = await this.db
+    const rows = await this.db
       .insertInto('rate_counters')
-      .values({ key, count: 1, reset_at: resetAt })
+      .values(keys.map((key) => ({ key, count: 1, reset_at: resetAt })))
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           count: sql<number>`CASE WHEN rate_counters.reset_at <= CAST(${now} AS bigint) THEN 1
@@ -133,30 +105,94 @@ export class DatabaseLimiter implements RateLimiter {
                                 THEN CAST(${resetAt} AS bigint) ELSE rate_counters.reset_at END`,
         }),
       )
-      .returning('count')
-      .executeTakeFirstOrThrow();
-    return row.count;
+      .returning(['key', 'count', 'reset_at'])
+      .execute();
+    return new Map(rows.map((r) => [r.key, r]));
   }
 
-  async record(keys: [string, number][]): Promise<void> {
+  /** Adds one to the keys that have a live counter; makes none. */
+  private async bumpExisting(keys: string[], now: number): Promise<Map<string, Row>> {
+    if (keys.length === 0) return new Map();
+    const rows = await this.db
+      .updateTable('rate_counters')
+      .set((eb) => ({ count: eb('count', '+', 1) }))
+      .where('key', 'in', keys)
+      .where('reset_at', '>', now)
+      .returning(['key', 'count', 'reset_at'])
+      .execute();
+    return new Map(rows.map((r) => [r.key, r]));
+  }
+
+  /**
+   * Counts one attempt against each key, then answers the seconds until the first key past
+   * its limit frees up (0 when none is, and the attempt may go on), or FULL when the store
+   * could not count it. The first key is the client's address: while it is past its limit,
+   * no new counter is made for the others, so a blocked address cannot fill the store.
+   */
+  async take(keys: LimitKey[]): Promise<number | typeof FULL> {
+    const rows = await this.count(keys);
+    if (rows === FULL) return FULL;
+    return waitOf(rows, keys, this.now());
+  }
+
+  /** Counts one attempt against each key as `take` does; the new counts by key. */
+  async count(keys: LimitKey[]): Promise<Map<string, Row> | typeof FULL> {
     const [first, ...rest] = keys;
-    if (!first) return;
+    if (!first) return new Map();
     const now = this.now();
-    // As in memory: while the address is past its limit, no new counter is made for the others.
-    const blocked = (await this.bump(first[0], now)) > first[1];
-    for (const [key] of rest) {
-      if (!blocked) await this.bump(key, now);
-      else {
-        await this.db
-          .updateTable('rate_counters')
-          .set((eb) => ({ count: eb('count', '+', 1) }))
-          .where('key', '=', key)
-          .where('reset_at', '>', now)
-          .execute();
+    const names = keys.map(([key]) => key);
+    let rows: Map<string, Row>;
+    if (await this.budget.allows(1)) {
+      rows = await this.bump([first[0]], now);
+      const blocked = (rows.get(first[0])?.count ?? 0) > first[1];
+      const others = rest.map(([key]) => key);
+      if (others.length > 0) {
+        const more =
+          !blocked && (await this.budget.allows(others.length))
+            ? await this.bump(others, now)
+            : await this.bumpExisting(others, now);
+        for (const [key, row] of more) rows.set(key, row);
+        if (!blocked && more.size < others.length) return FULL;
       }
+    } else {
+      // Full: keys already counting go on counting; an attempt with a key that has no row yet
+      // cannot be counted, so it is refused, unless its address is past its limit anyway.
+      rows = await this.bumpExisting(names, now);
+      const address = rows.get(first[0]);
+      const blocked = address !== undefined && address.count > first[1];
+      if (!blocked && rows.size < names.length) return FULL;
     }
-    if (++this.writes % 1000 === 0) {
-      await this.db.deleteFrom('rate_counters').where('reset_at', '<=', now).execute();
+    if (++this.writes % 1000 === 0) await this.budget.tidy();
+    return rows;
+  }
+
+  /** Takes back an attempt that turned out to be the owner's own (a right code). */
+  async giveBack(keys: LimitKey[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db
+      .updateTable('rate_counters')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where(
+        'key',
+        'in',
+        keys.map(([key]) => key),
+      )
+      .where('count', '>', 0)
+      .where('reset_at', '>', this.now())
+      .execute();
+  }
+}
+
+export type Row = { key: string; count: number; reset_at: number };
+
+/** Seconds until the first of the keys past its limit frees up, or 0 when none is. */
+export function waitOf(rows: Map<string, Row>, keys: LimitKey[], now: number): number {
+  let wait = 0;
+  for (const [key, limit] of keys) {
+    const row = rows.get(key);
+    if (row && row.count > limit) {
+      wait = Math.max(wait, Math.max(1, Math.ceil((row.reset_at - now) / 1000)));
     }
   }
+  return wait;
 }

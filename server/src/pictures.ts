@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import type { DB } from './db';
+import type { Updateable } from 'kysely';
+
+import type { DB, Engine, Schema } from './db';
 
 /** Pictures are served from here; stored paths in replies begin with it. */
 export const PICTURES_PATH = '/uploads/';
@@ -79,6 +81,75 @@ export interface PictureStore {
   remove(paths: string[]): Promise<void>;
   /** Lets go of connections the store holds, when the server closes. */
   close?(): void;
+  /** The names of the pictures stored before this time (seconds), for the sweep. */
+  storedBefore?(seconds: number): Promise<string[]>;
+}
+
+/**
+ * Removes the pictures that no row names and that were stored more than `ageSeconds` ago
+ * (younger ones may belong to a write still in progress). Returns the served paths removed.
+ */
+export async function sweepPictures(
+  db: DB,
+  pictures: PictureStore,
+  ageSeconds = 3600,
+  now = Math.floor(Date.now() / 1000),
+): Promise<string[]> {
+  if (!pictures.storedBefore) throw new Error('this picture store cannot list its pictures');
+  const stored = await pictures.storedBefore(now - ageSeconds);
+  const named = new Set<string>();
+  const add = (paths: { path: string }[]) => {
+    for (const { path } of paths) {
+      const name = nameOf(path);
+      if (name) named.add(name);
+    }
+  };
+  add(await db.selectFrom('users').select('image as path').execute());
+  add(await db.selectFrom('homework_files').select('path').execute());
+  add(await db.selectFrom('info_hw_files').select('path').execute());
+  const orphans = stored.filter((name) => !named.has(name)).map((name) => PICTURES_PATH + name);
+  for (let i = 0; i < orphans.length; i += 500) await pictures.remove(orphans.slice(i, i + 500));
+  return orphans;
+}
+
+/**
+ * Writes a user's fields and, when given, a new picture. The row is read and written in one
+ * transaction (locked on PostgreSQL), so of parallel edits each one replaces the picture the
+ * one before it committed, and that picture is removed once the new row is committed: none is
+ * left behind. Returns the picture the row names now.
+ */
+export async function updateUserPicture(
+  db: DB,
+  engine: Engine,
+  pictures: PictureStore,
+  userId: number,
+  fields: Updateable<Schema['users']>,
+  picture: Buffer | null,
+): Promise<string> {
+  const saved = picture ? await pictures.save(picture) : null;
+  let previous: string;
+  try {
+    previous = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('image')
+        .where('id', '=', userId)
+        .$if(engine === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('users')
+        .set(saved ? { ...fields, image: saved } : fields)
+        .where('id', '=', userId)
+        .execute();
+      return row.image;
+    });
+  } catch (error) {
+    if (saved) await pictures.remove([saved]);
+    throw error;
+  }
+  if (!saved) return previous;
+  if (previous && previous !== saved) await pictures.remove([previous]);
+  return saved;
 }
 
 /** Files in the data folder: one machine. */
@@ -104,6 +175,19 @@ export class DiskPictures implements PictureStore {
     } catch {
       return null;
     }
+  }
+
+  async storedBefore(seconds: number): Promise<string[]> {
+    const names: string[] = [];
+    for (const name of await readdir(this.dir)) {
+      if (!SAFE_PICTURE_NAME.test(name)) continue;
+      try {
+        if ((await stat(join(this.dir, name))).mtimeMs < seconds * 1000) names.push(name);
+      } catch {
+        // removed meanwhile
+      }
+    }
+    return names;
   }
 
   async remove(paths: string[]): Promise<void> {
@@ -142,6 +226,15 @@ export class DatabasePictures implements PictureStore {
       .where('name', '=', name)
       .executeTakeFirst();
     return row ? Buffer.from(row.bytes) : null;
+  }
+
+  async storedBefore(seconds: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('pictures')
+      .select('name')
+      .where('created_at', '<', seconds)
+      .execute();
+    return rows.map((row) => row.name);
   }
 
   async remove(paths: string[]): Promise<void> {

@@ -1,6 +1,7 @@
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
@@ -75,6 +76,24 @@ export class S3Pictures implements PictureStore {
       if ((error as Error).name === 'NoSuchKey' || status === 404) return null;
       throw error;
     }
+  }
+
+  async storedBefore(seconds: number): Promise<string[]> {
+    const { bucket, keyPrefix } = this.settings;
+    const names: string[] = [];
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: bucket, Prefix: keyPrefix, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) {
+        const name = (object.Key ?? '').slice(keyPrefix.length);
+        const at = object.LastModified?.getTime() ?? Infinity;
+        if (SAFE_PICTURE_NAME.test(name) && at < seconds * 1000) names.push(name);
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return names;
   }
 
   async remove(paths: string[]): Promise<void> {

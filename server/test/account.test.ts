@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { setTimeout } from 'node:timers/promises';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
@@ -399,16 +400,22 @@ describe('password recovery with a failing transport', () => {
   });
   after(() => s.close());
 
-  it('answers code 0 and leaves no usable code behind', async () => {
+  it('answers as for any account and leaves no usable code behind', async () => {
     const res = await call(s.app, 'POST', '/api/v1/auth/reset-password', {
       body: { phone: parent.phone },
     });
-    assert.deepEqual([res.body.status, res.body.code], ['error', 0]);
-    assert.equal(typeof res.body.message_fr, 'string');
-    const row = await s.app.kivano.db
-      .selectFrom('reset_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    assert.equal(row.n, 0);
+    assert.equal(res.body.status, 'success');
+    const codes = async () =>
+      Number(
+        (
+          await s.app.kivano.db
+            .selectFrom('reset_codes')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    // The message goes out after the reply; its failure removes the code.
+    for (let i = 0; i < 100 && (await codes()) > 0; i++) await setTimeout(10);
+    assert.equal(await codes(), 0);
   });
 });

@@ -218,10 +218,10 @@ describe('password recovery', () => {
     assertFailure(await s.api.checkResetCode(storedId, code), { kind: 'refused', code: 1002 });
   });
 
-  it('a recovery whose message cannot be sent is refused with code 0', async () => {
+  it('a recovery whose message cannot be sent answers like any other', async () => {
     const failing = await serve({ MESSAGE_TRANSPORT: 'fail' });
     try {
-      assertFailure(await failing.api.resetPassword(parent.phone), { kind: 'refused', code: 0 });
+      assert.ok(okValue(await failing.api.resetPassword(parent.phone)).id);
     } finally {
       await failing.close();
     }

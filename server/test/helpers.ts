@@ -46,7 +46,10 @@ export type TestServer = {
  * A seeded server on a fresh database: a SQLite file in a temporary folder, or a schema of
  * the test cluster in the PostgreSQL pass.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: Parameters<typeof buildServer>[1] = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kivano-server-'));
   const database = ENGINE === 'postgres' ? await freshDatabase() : undefined;
   const config = loadConfig({
@@ -59,7 +62,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   let app: FastifyInstance;
   try {
-    app = await buildServer(config);
+    app = await buildServer(config, options);
   } catch (error) {
     await database?.drop();
     throw error;

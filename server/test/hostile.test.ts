@@ -20,7 +20,8 @@ import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { hashPassword, setPasswordCost, verifyPassword } from '../src/crypto';
-import { FixedWindowLimiter } from '../src/limiter';
+import { DatabaseBackoff } from '../src/backoff';
+import { DatabaseLimiter, FULL, type LimitKey } from '../src/limiter';
 import { DEMO } from '../src/seed';
 import { call, jpegRecord, login, startServer, type TestServer } from './helpers';
 
@@ -118,41 +119,86 @@ describe('request bodies', () => {
   });
 });
 
-describe('rate-limit store', () => {
-  it('stays within its size under a flood of distinct keys', () => {
-    const limiter = new FixedWindowLimiter(60_000, Date.now, 1000);
-    for (let i = 0; i < 70_000; i++) {
-      const keys: [string, number][] = [[`reset:account:07${i}`, 5]];
-      if (limiter.blockedFor(keys) === 0) limiter.record(keys);
-    }
-    assert.ok(limiter.size <= 1000, `${limiter.size} counters`);
+describe('limit counters at their bound', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  const store = (maxEntries: number, now: () => number = Date.now) =>
+    new DatabaseLimiter(s.app.kivano.db, 60_000, maxEntries, now);
+  const rows = async () =>
+    Number(
+      (
+        await s.app.kivano.db
+          .selectFrom('rate_counters')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const clear = () => s.app.kivano.db.deleteFrom('rate_counters').execute();
+
+  it('stays within its size under a flood of distinct keys, and refuses the new ones', async () => {
+    await clear();
+    const limiter = store(200);
+    const answers: (number | string)[] = [];
+    for (let i = 0; i < 1000; i++) answers.push(await limiter.take([[`flood:${i}`, 5]]));
+    assert.ok((await rows()) <= 200, `${await rows()} counters`);
+    assert.equal(answers.filter((a) => a === FULL).length, 800);
   });
 
-  it('adds nothing for an address already blocked', () => {
-    const limiter = new FixedWindowLimiter(60_000, Date.now, 1000);
-    const ip: [string, number] = ['login:ip:10.0.0.1', 3];
-    for (let i = 0; i < 3; i++) limiter.record([ip, [`login:account:${i}`, 10]]);
-    const size = limiter.size;
-    assert.equal(size, 4);
-    for (let i = 3; i < 500; i++) {
-      const keys: [string, number][] = [ip, [`login:account:${i}`, 10]];
-      assert.ok(limiter.blockedFor(keys) > 0);
-      limiter.record(keys);
+  it('adds nothing for an address already blocked', async () => {
+    await clear();
+    const limiter = store(1000);
+    const ip: LimitKey = ['login:ip:10.0.0.1', 3];
+    for (let i = 0; i < 3; i++) await limiter.take([ip, [`login:account:${i}`, 10]]);
+    assert.equal(await rows(), 4);
+    for (let i = 3; i < 200; i++) {
+      assert.ok(((await limiter.take([ip, [`login:account:${i}`, 10]])) as number) > 0);
     }
-    assert.equal(limiter.size, size);
+    assert.equal(await rows(), 4);
   });
 
-  it('keeps a recently used key when the oldest ones are evicted', () => {
-    let now = 0;
-    const limiter = new FixedWindowLimiter(60_000, () => now, 100);
-    const blocked: [string, number][] = [['login:ip:10.0.0.9', 1]];
-    limiter.record(blocked);
+  it('never forgets a key that is still waiting, however many others come', async () => {
+    await clear();
+    let now = 1_000_000;
+    const limiter = store(100, () => now);
+    const blocked: LimitKey[] = [['login:ip:10.0.0.9', 1]];
+    await limiter.take(blocked);
     for (let i = 0; i < 1000; i++) {
       now++;
-      limiter.record([[`other:${i}`, 5]]);
-      if (i % 20 === 0) assert.ok(limiter.blockedFor(blocked) > 0, `after ${i}`);
+      await limiter.take([[`other:${i}`, 5]]);
+      if (i % 50 === 0) assert.ok(((await limiter.take(blocked)) as number) > 0, `after ${i}`);
     }
-    assert.ok(limiter.size <= 100);
+    assert.ok((await rows()) <= 100);
+    // Once the window is over, expired rows make room again.
+    now += 60_000;
+    assert.equal(await limiter.take([['late', 5]]), 0);
+  });
+});
+
+describe('sign-in delays at their bound', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('a flood of other failing names never forgives an account that is waiting', async () => {
+    const { db, engine } = s.app.kivano;
+    const delays = new DatabaseBackoff(db, engine, 60_000, 60_000, 100);
+    const policy = { free: 1, baseMs: 60_000, maxMs: 60_000 };
+    const target: [string, typeof policy] = ['login:account:id:1', policy];
+    await delays.fail([target]);
+    await delays.fail([target]);
+    for (let i = 0; i < 500; i++) await delays.attempt([], [[`login:account:name:${i}`, policy]]);
+    assert.ok((await delays.waitFor([target])) > 0);
+    const stored = await db
+      .selectFrom('backoff_counters')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.ok(Number(stored.n) <= 100, `${stored.n} rows`);
   });
 });
 

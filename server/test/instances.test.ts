@@ -86,7 +86,8 @@ describe('two instances on one PostgreSQL', { skip: ENGINE !== 'postgres' }, () 
       .selectFrom('kysely_migration' as never)
       .selectAll()
       .execute();
-    assert.equal(migrations.length, 3);
+    const names = migrations.map((m) => (m as { name: string }).name);
+    assert.ok(names.length >= 3 && new Set(names).size === names.length, names.join());
     const users = await db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))

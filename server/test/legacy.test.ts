@@ -96,10 +96,11 @@ describe('a database of the earlier schema', { skip: ENGINE !== 'sqlite' }, () =
     const steps = await sql<{
       name: string;
     }>`SELECT name FROM kysely_migration ORDER BY name`.execute(app.kivano.db);
-    assert.deepEqual(
-      steps.rows.map((r) => r.name),
-      ['001_schema', '002_reset_tickets', '003_shared_state'],
-    );
+    assert.deepEqual(steps.rows.map((r) => r.name).slice(0, 3), [
+      '001_schema',
+      '002_reset_tickets',
+      '003_shared_state',
+    ]);
   });
 
   it('keeps the order devices were last seen in: a new one pushes out the oldest', async () => {

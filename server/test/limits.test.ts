@@ -3,23 +3,29 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { FixedWindowLimiter } from '../src/limiter';
+import { DatabaseLimiter, type LimitKey } from '../src/limiter';
 import { DEMO } from '../src/seed';
 import { call, jpegRecord, login, startServer, type TestServer } from './helpers';
 
 const { parent, pupil } = DEMO;
 
-describe('fixed-window limiter', () => {
-  it('blocks a key at its limit until the window ends, independently of other keys', () => {
-    let now = 0;
-    const limiter = new FixedWindowLimiter(1000, () => now);
-    const a: [string, number][] = [['a', 2]];
-    limiter.record(a);
-    limiter.record(a);
-    assert.equal(limiter.blockedFor(a), 1);
-    assert.equal(limiter.blockedFor([['b', 2]]), 0);
-    now = 1000;
-    assert.equal(limiter.blockedFor(a), 0);
+describe('limit counters', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  it('blocks a key past its limit until the window ends, independently of other keys', async () => {
+    let now = 1_000_000;
+    const limiter = new DatabaseLimiter(s.app.kivano.db, 1000, 1000, () => now);
+    const a: LimitKey[] = [['window:a', 2]];
+    assert.equal(await limiter.take(a), 0);
+    assert.equal(await limiter.take(a), 0);
+    assert.equal(await limiter.take(a), 1);
+    assert.equal(await limiter.take([['window:b', 2]]), 0);
+    now += 1000;
+    assert.equal(await limiter.take(a), 0);
   });
 });
 

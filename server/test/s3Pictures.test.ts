@@ -68,6 +68,11 @@ describe('pictures in an S3 bucket', { timeout: 240_000 }, () => {
       );
       assert.equal(head.ContentType, 'image/jpeg');
 
+      // What the sweep of unnamed pictures lists: this store's names, by their age.
+      const now = Math.floor(Date.now() / 1000);
+      assert.deepEqual((await store.storedBefore(now + 60)).sort(), [...names].sort());
+      assert.deepEqual(await store.storedBefore(now - 3600), []);
+
       assert.equal(await store.read('0123456789abcdef0123456789abcdef.png'), null);
       assert.equal(await store.read(`../ecole-1/${names[0]}`), null);
       await assert.rejects(store.save(Buffer.from('not a picture')), PictureError);

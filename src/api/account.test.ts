@@ -102,6 +102,18 @@ describe('userByPhone', () => {
   });
 });
 
+describe('endSession', () => {
+  it('posts to the logout route with the bearer', async () => {
+    const { api, sent } = apiReplying(() => replyJson({ status: 'success' }));
+    await expect(api.endSession('jwt-1')).resolves.toEqual({ ok: true, value: true });
+    expect(sent[0]).toMatchObject({
+      url: `${TEST_CONFIG.url}/api/v1/auth/logout`,
+      method: 'POST',
+      headers: { Authorization: 'Bearer jwt-1' },
+    });
+  });
+});
+
 describe('checkToken', () => {
   it.each([
     [{ status: 'success' }, { ok: true, value: true }],

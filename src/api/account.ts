@@ -101,6 +101,14 @@ export function accountEndpoints(client: ApiClient) {
       return envelope.ok ? { ok: true, value: true } : envelope;
     },
 
+    /** Ends this session on the server; the app signs out locally whatever the answer. */
+    async endSession(token: string): Promise<ApiResult<true>> {
+      const reply = await request({ method: 'POST', path: '/api/v1/auth/logout', token });
+      if (!reply.ok) return reply;
+      const envelope = readEnvelope(reply.value);
+      return envelope.ok ? { ok: true, value: true } : envelope;
+    },
+
     /** Any JSON reply will do: the app does not use it. */
     async registerNotifToken(
       token: string,

@@ -5,9 +5,10 @@ export type ApiFailure = {
   ok: false;
   /**
    * refused: the server answered and the endpoint's success test failed;
-   * no-reply: network error, time-out or abort; bad-body: not JSON, or not of the expected form.
+   * no-reply: network error, time-out or abort; bad-body: not JSON, or not of the expected form;
+   * signed-out: the server no longer knows the session and it could not be renewed.
    */
-  kind: 'refused' | 'no-reply' | 'bad-body';
+  kind: 'refused' | 'no-reply' | 'bad-body' | 'signed-out';
   status?: number;
   code?: number;
   /** The server's own message, for the debug log only: never shown to the user. */

@@ -284,6 +284,7 @@ function calls({ isHomework, isEleve, isUser }: RecordChecks): Call[] {
     ],
     ['userByPhone', (api) => api.userByPhone('t', '0550'), isUser],
     ['checkToken', (api) => api.checkToken('t'), isTrue],
+    ['endSession', (api) => api.endSession('t'), isTrue],
     [
       'registerNotifToken',
       (api) => api.registerNotifToken('t', { id: 1, token: 'x', lang: 'fr' }),

@@ -1,17 +1,21 @@
 import type { Language } from '../i18n/Localizer';
 import type { InitialState } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { setDefaultDateLocale } from '../i18n/dates';
 import { usePorts } from '../platform/PortsContext';
+import { OutboxRunner } from '../services/answers/OutboxRunner';
 import { PushSetup } from '../services/push/PushSetup';
 import { TourOverlayHost } from '../services/tour/TourOverlayHost';
-import { useDispatch } from '../store';
+import { useApi } from '../api/ApiContext';
+import { useAppStoreInstance, useDispatch } from '../store';
 import { switchLanguage } from '../services/session/language';
 import { resetTo } from '../navigation/reset';
 import { navigationRef } from '../navigation/navigationRef';
 import { logout } from '../services/session/logout';
 import { TopMenu } from '../ui/TopMenu';
+import { UpdateBanner } from '../ui/UpdateBanner';
+import { appUpdates } from '../platform/appUpdate';
 
 // Everything beyond the first screen comes in this one module: the scene stack with every
 // screen, the top menu, the tour and push. The web build makes it one chunk, loaded once the
@@ -49,19 +53,31 @@ export type FullOverlaysProps = {
   language: Language;
   showNavbar: boolean;
   closeNavbar: () => void;
+  /** Where the home bar ends on screen, once measured. */
+  barBottom?: number;
 };
 
-/** What sits above the scenes: the top menu, the tour's overlay, and push. */
-export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlaysProps) {
+/** What sits above the scenes: the top menu, the tour's overlay, push, and a new version. */
+export function FullOverlays({ language, showNavbar, closeNavbar, barBottom }: FullOverlaysProps) {
   const ports = usePorts();
   const dispatch = useDispatch();
+  const store = useAppStoreInstance();
+  const { api } = useApi();
+  const [updateWaiting, setUpdateWaiting] = useState(false);
+  useEffect(() => appUpdates.watch(() => setUpdateWaiting(true)), []);
 
   const onLogout = useCallback(() => {
     closeNavbar();
-    void logout(ports, dispatch, () => {
-      if (navigationRef.isReady()) resetTo(navigationRef, 'login');
-    });
-  }, [ports, dispatch, closeNavbar]);
+    const token = store.getState().userInfo.token ?? '';
+    void logout(
+      ports,
+      dispatch,
+      () => {
+        if (navigationRef.isReady()) resetTo(navigationRef, 'login');
+      },
+      () => api.endSession(token),
+    );
+  }, [ports, dispatch, closeNavbar, store, api]);
 
   return (
     <>
@@ -76,12 +92,23 @@ export function FullOverlays({ language, showNavbar, closeNavbar }: FullOverlays
             void switchLanguage(language, ports.storage, ports.direction, ports.log);
           }}
           onLogout={onLogout}
+          onClose={closeNavbar}
+          barBottom={barBottom}
         />
+      ) : null}
+      {updateWaiting ? (
+        <UpdateBanner language={language} onReload={() => appUpdates.apply()} />
       ) : null}
       <TourOverlayHost />
       <PushSetup />
+      <OutboxRunner language={language} />
     </>
   );
+}
+
+/** Replaces the whole stack with the sign-in scene. */
+export function toLogin(): void {
+  if (navigationRef.isReady()) resetTo(navigationRef, 'login');
 }
 
 /** The back action on the stack: one scene back, if there is one; false when there is none. */

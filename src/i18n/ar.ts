@@ -119,4 +119,38 @@ export const ar: Partial<Record<TxKey, string>> = {
   pictureViewer: 'عارض الصور',
   // a new password the server refuses
   passwordWeak: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل وألا تكون من كلمات المرور الشائعة',
+  // the session, waits and failures said plainly
+  noInternet: 'لا يوجد اتصال بالإنترنت',
+  sessionEnded: 'انتهت جلستك. يرجى تسجيل الدخول من جديد.',
+  accountUnavailable: 'لم يعد الخادم يجد هذا الحساب. سجّل الخروج ثم سجّل الدخول من جديد.',
+  signOutToLogin: 'تسجيل الخروج',
+  waitNetwork: 'جار التحقق من الشبكة…',
+  waitStoredUser: 'جار قراءة جلستك…',
+  waitCheck: 'جار التحقق من جلستك لدى الخادم…',
+  waitRenewal: 'جار تجديد جلستك…',
+  waitPupil: 'جار تحميل حساب التلميذ…',
+  storageFull:
+    'ذاكرة الهاتف ممتلئة: تعذر حفظ جلستك. حرّر بعض المساحة، وإلا فسيتعين عليك تسجيل الدخول من جديد عند التشغيل القادم.',
+  pupilEditManaged: 'حسابك يديره وليّك: هو وحده من يمكنه تعديله.',
+  updateNotConfirmed: 'تعذر تأكيد التعديل. تحقق من اتصالك وأعد المحاولة.',
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'جارٍ تحديث القائمة…',
+  updateReady: 'نسخة جديدة من Kivano جاهزة.',
+  updateReload: 'إعادة التحميل',
+  // answers kept on the phone: drafts, the outbox, an answer the server holds already
+  draftNotSaved: 'تعذر حفظ المسودة على الهاتف.',
+  answerAlreadySent: 'تم إرسال إجابة بالفعل',
+  draftKept: 'مسودة إجابتك محفوظة على الهاتف.',
+  dropDraft: 'حذف المسودة',
+  answerNotSentTitle: 'لم يتم إرسال الإجابة',
+  sendLaterMessage: 'إرسال الإجابة عند عودة الاتصال؟',
+  sendLater: 'الإرسال لاحقا',
+  answerQueued: 'تم حفظ الإجابة: سترسل عند عودة الاتصال.',
+  outboxNotSaved: 'تعذر وضع الإجابة في قائمة الانتظار على الهاتف.',
+  answerWaiting: 'إجابة في انتظار الإرسال',
+  answerWaitingHint: 'سترسل بمجرد اتصال الهاتف بالإنترنت.',
+  answerSentLater: 'تم إرسال إجابتك المنتظرة',
+  answerRefused: 'رفض الخادم الإجابة. تحقق منها وأرسلها من جديد.',
+  answerRefusedTooLarge: 'رفض الخادم الإجابة: الصور كبيرة جدا.',
+  answerRefusedInvalid: 'رفض الخادم الإجابة: صورة أو نص غير صالح.',
 };

@@ -121,6 +121,42 @@ export const fr = {
   // a new password the server refuses
   passwordWeak:
     'Le mot de passe doit comporter au moins 8 caractères et ne pas être un mot de passe courant',
+  // the session, waits and failures said plainly
+  noInternet: 'Pas de connexion Internet',
+  sessionEnded: 'Votre session a pris fin. Veuillez vous connecter de nouveau.',
+  accountUnavailable:
+    'Le serveur ne trouve plus ce compte. Déconnectez-vous, puis connectez-vous de nouveau.',
+  signOutToLogin: 'Se déconnecter',
+  waitNetwork: 'Vérification du réseau…',
+  waitStoredUser: 'Lecture de votre session…',
+  waitCheck: 'Vérification de votre session auprès du serveur…',
+  waitRenewal: 'Renouvellement de votre session…',
+  waitPupil: 'Chargement de votre compte élève…',
+  storageFull:
+    "Le stockage du téléphone est plein : votre session n'a pas pu être enregistrée. Libérez de la place, sinon il faudra vous reconnecter au prochain démarrage.",
+  pupilEditManaged: 'Votre compte est géré par votre parent : lui seul peut le modifier.',
+  updateNotConfirmed:
+    "La modification n'a pas pu être confirmée. Vérifiez votre connexion et réessayez.",
+  // a list's stored copy shown while the fresh one loads; a new version of the web app
+  listUpdating: 'Mise à jour de la liste…',
+  updateReady: 'Une nouvelle version de Kivano est prête.',
+  updateReload: 'Recharger',
+  // answers kept on the phone: drafts, the outbox, an answer the server holds already
+  draftNotSaved: "Le brouillon n'a pas pu être enregistré sur le téléphone.",
+  answerAlreadySent: 'Une réponse a déjà été envoyée',
+  draftKept: 'Votre brouillon de réponse est conservé sur le téléphone.',
+  dropDraft: 'Supprimer le brouillon',
+  answerNotSentTitle: "La réponse n'est pas partie",
+  sendLaterMessage: 'Envoyer la réponse dès que la connexion revient ?',
+  sendLater: 'Envoyer plus tard',
+  answerQueued: 'Réponse enregistrée : elle partira dès le retour de la connexion.',
+  outboxNotSaved: "La réponse n'a pas pu être mise en attente sur le téléphone.",
+  answerWaiting: "Réponse en attente d'envoi",
+  answerWaitingHint: 'Elle sera envoyée dès que le téléphone sera connecté.',
+  answerSentLater: 'Votre réponse en attente a été envoyée',
+  answerRefused: 'Le serveur a refusé la réponse. Vérifiez-la et envoyez-la de nouveau.',
+  answerRefusedTooLarge: 'Le serveur a refusé la réponse : les photos sont trop lourdes.',
+  answerRefusedInvalid: "Le serveur a refusé la réponse : une photo ou le texte n'est pas valable.",
 };
 
 export type TxKey = keyof typeof fr;

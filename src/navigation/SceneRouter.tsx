@@ -8,11 +8,12 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { useCallback, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { t, type Language } from '../i18n/Localizer';
 import { colors } from '../theme/colors';
+import { SceneGate } from '../ui/SceneGate';
 import { Text } from '../ui/Text';
 import { BackChevron } from '../icons/BackChevrons';
 import { navigationRef } from './navigationRef';
@@ -64,14 +65,33 @@ export type SceneRouterProps = {
 
 type SceneComponent<K extends SceneKey> = ComponentType<NativeStackScreenProps<SceneParams, K>>;
 
+/** A scene that turns away the second tap of a double tap that brought it. */
+function gated<K extends SceneKey>(Scene: SceneComponent<K>): SceneComponent<K> {
+  function GatedScene(props: NativeStackScreenProps<SceneParams, K>) {
+    const { navigation } = props;
+    const subscribeFocus = useCallback(
+      (onFocus: () => void) => navigation.addListener('focus', onFocus),
+      [navigation],
+    );
+    return (
+      <SceneGate subscribeFocus={subscribeFocus}>
+        <Scene {...props} />
+      </SceneGate>
+    );
+  }
+  return GatedScene;
+}
+
 /** A scene's component, made once, when the stack first shows it. */
 function sceneGetter<K extends SceneKey>(key: K, extras: SceneExtras): () => SceneComponent<K> {
   let made: SceneComponent<K> | undefined;
   return () => {
     // "loading" and "addRemarque" show no translated text, but the prop does no harm.
-    made ??= withLanguage<NativeStackScreenProps<SceneParams, K>, SceneExtras>(
-      sceneTable[key].load(),
-      extras,
+    made ??= gated(
+      withLanguage<NativeStackScreenProps<SceneParams, K>, SceneExtras>(
+        sceneTable[key].load(),
+        extras,
+      ),
     );
     return made;
   };
@@ -130,6 +150,8 @@ export function SceneRouter({ language, toggleNavBar, initialState }: SceneRoute
           headerShadowVisible: false,
           headerTintColor: colors.main_blue,
           headerBackButtonDisplayMode: 'minimal',
+          // The shell keeps the status bar's height clear above every scene.
+          unstable_headerInsets: { top: false },
           animation: 'none',
         }}
       >

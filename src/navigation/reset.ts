@@ -1,9 +1,4 @@
-import type { SceneParams } from './scenes';
-
-type Routes = { name: keyof SceneParams; params?: object }[];
-
-/** What replacing the stack needs: a scene's navigation, the container's ref, or the start-up's. */
-export type Resettable = { reset(state: { index: number; routes: Routes }): void };
+import type { Resettable, SceneParams } from './scenes';
 
 /** Replaces the whole stack with one scene. */
 export function resetTo<K extends keyof SceneParams>(

@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 
 import type { CodeRecord, Eleve, InfoHw } from '../api/records';
-import type { Resettable } from './reset';
 
 /** Every scene of the root stack under its key, with the parameters it is pushed with. */
 export type SceneParams = {
@@ -68,6 +67,11 @@ export type TabSceneProps<K extends keyof HomeworkTabParams> = MaterialTopTabScr
   HomeworkTabParams,
   K
 > & { language: Language };
+
+/** What replacing the stack needs: a scene's navigation, the container's ref, or the start-up's. */
+export type Resettable = {
+  reset(state: { index: number; routes: { name: SceneKey; params?: object }[] }): void;
+};
 
 /**
  * The moves of the first two scenes ("loading" and "dispatcher"). The start-up shows them, and

@@ -4,6 +4,7 @@ import { createFakeDialogs } from './dialog/fake';
 import { createFakeDirection } from './direction/fake';
 import { createFakeFiles } from './files/fake';
 import type { Ports } from './index';
+import { createFakeLeaveGuard } from './leave/fake';
 import { createFakeLocale } from './locale/fake';
 import { createFakeLog } from './log/fake';
 import { createFakeNetwork } from './network/fake';
@@ -26,6 +27,7 @@ export function createFakePorts() {
     picker: createFakePicker(),
     files: createFakeFiles(),
     push: createFakePush(),
+    leave: createFakeLeaveGuard(),
   } satisfies Ports;
 }
 

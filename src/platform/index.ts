@@ -8,6 +8,8 @@ import { direction } from './direction';
 import type { LayoutDirection } from './direction/types';
 import { files } from './files';
 import type { PictureFiles } from './files/types';
+import { leaveGuard } from './leave';
+import type { LeaveGuard } from './leave/types';
 import { locale } from './locale';
 import type { DeviceLocale } from './locale/types';
 import { debugLog } from './log';
@@ -36,6 +38,7 @@ export type Ports = {
   picker: ImagePicker;
   files: PictureFiles;
   push: PushService;
+  leave: LeaveGuard;
 };
 
 export const defaultPorts: Ports = {
@@ -51,6 +54,7 @@ export const defaultPorts: Ports = {
   picker,
   files,
   push,
+  leave: leaveGuard,
 };
 
 export type {
@@ -62,6 +66,7 @@ export type {
   ImagePicker,
   KeyValueStore,
   LayoutDirection,
+  LeaveGuard,
   NetworkProbe,
   PictureFiles,
   ProtectedStore,

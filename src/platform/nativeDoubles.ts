@@ -1,5 +1,6 @@
 // In-memory stand-ins for the native modules behind the Android ports, for the Android Jest
-// project only (handed to jest.mock). They keep the limits that matter on a phone.
+// project only (handed to jest.mock). They keep the limits and the ways of the real modules that
+// matter on a phone (a queue, a swap, what survives a restart); each one says what it keeps.
 
 const CURSOR_WINDOW_BYTES = 2 * 1024 * 1024;
 const DATABASE_BYTES = 6 * 1024 * 1024;
@@ -119,4 +120,188 @@ export function createFileSystemDouble() {
   };
   const double = { files, directories, downloads, failNext };
   return { ...double, module: { File, Directory, Paths, double } };
+}
+
+type HorizontalEdges = { left?: number; right?: number; start?: number; end?: number };
+
+/**
+ * Where React Native on Android puts an absolutely placed box across: in a right-to-left run
+ * Yoga exchanges `left` and `right` (YogaLayoutableShadowNode, under I18nManager's
+ * doLeftAndRightSwapInRTL, which is on unless the app turns it off), and `start`/`end` follow
+ * the direction. `swapsLeftAndRight: false` is a browser's CSS under react-native-web, which
+ * keeps `left` and `right` as they stand. Kept: the horizontal edges of a box of known width in
+ * a parent as wide as the window; nothing of the rest of Yoga.
+ */
+export function createLayoutDouble({
+  rtl,
+  swapsLeftAndRight,
+}: {
+  rtl: boolean;
+  swapsLeftAndRight: boolean;
+}) {
+  return {
+    /** The box's left edge counted from the window's left, as measureInWindow reports it. */
+    screenX(style: HorizontalEdges, width: number, parentWidth: number): number {
+      let { left, right } = style;
+      if (rtl && swapsLeftAndRight) [left, right] = [right, left];
+      left ??= rtl ? style.end : style.start;
+      right ??= rtl ? style.start : style.end;
+      if (left !== undefined) return left;
+      if (right !== undefined) return parentWidth - right - width;
+      return rtl ? parentWidth - width : 0;
+    },
+  };
+}
+
+type PermissionAnswer = { granted: boolean; status: string; canAskAgain: boolean };
+
+/**
+ * Android's run-time permission prompt behind expo-modules-core's `requestPermissionsAsync`:
+ * a request made while a dialog is on screen waits in the module's queue and then shows its own
+ * dialog (requests are queued, not joined); a permission refused twice is refused for good,
+ * and no dialog shows after that. Kept: one permission, its status, `canAskAgain`, the queue.
+ */
+export function createPermissionDouble(initial: 'undetermined' | 'granted' = 'undetermined') {
+  let status = initial;
+  let refusals = 0;
+  const waiting: (() => void)[] = [];
+  let onScreen: ((granted: boolean) => void) | null = null;
+  const current = (): PermissionAnswer => ({
+    granted: status === 'granted',
+    status,
+    canAskAgain: status !== 'granted' && refusals < 2,
+  });
+  const runNext = () => {
+    if (onScreen) return;
+    waiting.shift()?.();
+  };
+  const double = {
+    /** How many dialogs the user was shown. */
+    dialogs: 0,
+    get onScreen() {
+      return onScreen !== null;
+    },
+    /** The user's answer to the dialog on screen. */
+    answer(granted: boolean) {
+      const close = onScreen;
+      if (!close) throw new Error('no permission dialog on screen');
+      onScreen = null;
+      close(granted);
+      runNext();
+    },
+    async getPermissionsAsync(): Promise<PermissionAnswer> {
+      return current();
+    },
+    requestPermissionsAsync(): Promise<PermissionAnswer> {
+      return new Promise((resolve) => {
+        waiting.push(() => {
+          if (!current().canAskAgain) {
+            resolve(current());
+            runNext();
+            return;
+          }
+          double.dialogs += 1;
+          onScreen = (granted) => {
+            if (granted) status = 'granted';
+            else refusals += 1;
+            resolve(current());
+          };
+        });
+        runNext();
+      });
+    },
+  };
+  return double;
+}
+
+/**
+ * React Native's I18nManager on Android across starts: `allowRTL` and `forceRTL` write
+ * preferences that only the next start reads (I18nUtil), and a run's `isRTL` is fixed when it
+ * starts: RTL allowed, and forced or the phone's own language right to left. Kept: those two
+ * preferences, the phone's language direction, and `start()` for a new run of the app;
+ * `keepsPreferences: false` is a phone where the preferences are not written.
+ */
+export function createI18nManagerDouble({
+  phoneRtl,
+  allowRTL = true,
+  forceRTL = false,
+  keepsPreferences = true,
+}: {
+  phoneRtl: boolean;
+  allowRTL?: boolean;
+  forceRTL?: boolean;
+  keepsPreferences?: boolean;
+}) {
+  const prefs = { allowRTL, forceRTL };
+  const laidOut = () => prefs.allowRTL && (prefs.forceRTL || phoneRtl);
+  const run = {
+    isRTL: laidOut(),
+    doLeftAndRightSwapInRTL: true,
+    allowRTL(value: boolean) {
+      if (keepsPreferences) prefs.allowRTL = value;
+    },
+    forceRTL(value: boolean) {
+      if (keepsPreferences) prefs.forceRTL = value;
+    },
+  };
+  return {
+    module: run,
+    prefs,
+    /** The app starts again (a reload, or the next launch): the preferences now apply. */
+    start() {
+      run.isRTL = laidOut();
+    },
+  };
+}
+
+type PickerAsset = { uri: string; width: number; height: number; fileName?: string | null };
+type PickerResult = { canceled: boolean; assets: PickerAsset[] | null };
+
+/**
+ * expo-image-picker on Android, across the app's activity being ended while the camera or the
+ * library is open: the launch's promise is then lost with the activity, and a successful result
+ * is kept as the one pending result (a later launch replaces it), which `getPendingResultAsync`
+ * hands out once and forgets. It outlives a reload of the JavaScript, as the native module does
+ * for as long as the process lives. Kept: one launch at a time, permissions always given.
+ */
+export function createImagePickerDouble() {
+  let pending: PickerResult | null = null;
+  let open: { resolve(result: PickerResult): void } | null = null;
+  const launch = () =>
+    new Promise<PickerResult>((resolve) => {
+      pending = null;
+      open = { resolve };
+    });
+  const granted = async () => ({ granted: true, status: 'granted', canAskAgain: true });
+  const double = {
+    get open() {
+      return open !== null;
+    },
+    /** The user took or chose this photo, and the app was there to get it. */
+    finish(asset: PickerAsset) {
+      open?.resolve({ canceled: false, assets: [asset] });
+      open = null;
+    },
+    /** Android ended the activity while the picker was open; the user then took this photo. */
+    finishAfterActivityEnded(asset: PickerAsset) {
+      if (!open) throw new Error('no picker open');
+      open = null;
+      pending = { canceled: false, assets: [asset] };
+    },
+  };
+  return {
+    double,
+    module: {
+      double,
+      requestCameraPermissionsAsync: granted,
+      requestMediaLibraryPermissionsAsync: granted,
+      launchCameraAsync: launch,
+      launchImageLibraryAsync: launch,
+      async getPendingResultAsync() {
+        const result = pending;
+        pending = null;
+        return result;
+      },
+    },
+  };
 }

@@ -23,6 +23,11 @@ export function useAppStore(): { state: AppState; dispatch: Dispatch } {
   return { state, dispatch: store.dispatch };
 }
 
+/** The store itself, for code that reads its state at the moment it acts, not at a render. */
+export function useAppStoreInstance(): AppStore {
+  return useStore();
+}
+
 export function useDispatch(): Dispatch {
   return useStore().dispatch;
 }

@@ -1,5 +1,10 @@
 export type { AppAction, Dispatch } from './actions';
-export { AppStoreProvider, useAppStore, useDispatch } from './AppStoreProvider';
+export {
+  AppStoreProvider,
+  useAppStore,
+  useAppStoreInstance,
+  useDispatch,
+} from './AppStoreProvider';
 export { reducer } from './reducer';
 export { blankUserInfo, initialAppState } from './state';
 export type { AppState } from './state';

@@ -14,6 +14,7 @@ import { sceneKeys, type SceneParams } from '../navigation/scenes';
 import { createFakePorts, type FakePorts } from '../platform/fake';
 import { PortsProvider } from '../platform/PortsContext';
 import { AppStoreProvider, createAppStore, initialAppState, type AppState } from '../store';
+import { SessionEndProvider } from '../services/session/useSessionApi';
 import { BannerHost } from '../ui/BannerHost';
 import { DialogHost } from '../ui/DialogHost';
 import { LanguageProvider } from '../ui/LanguageContext';
@@ -77,6 +78,9 @@ export function renderWithApp(ui: ReactElement | ComponentType<any>, options: Re
     body = ui as ReactElement;
   }
 
+  const toLogin = () => {
+    if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: 'login' }] });
+  };
   const utils = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -88,7 +92,7 @@ export function renderWithApp(ui: ReactElement | ComponentType<any>, options: Re
         <AppStoreProvider store={store}>
           <LanguageProvider value={language}>
             <ApiProvider config={TEST_API_CONFIG} api={api}>
-              {body}
+              <SessionEndProvider value={toLogin}>{body}</SessionEndProvider>
               <DialogHost dialogs={ports.dialogs} back={ports.back} />
               <BannerHost banners={ports.banners} />
             </ApiProvider>

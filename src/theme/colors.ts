@@ -15,7 +15,8 @@ export const colors = {
   second: '#686372',
   gray: '#333',
   gt1: '#616161',
-  placeholder: '#D0C9D6',
+  /** Placeholders and the fields' labels: at least 4.5:1 on the fields' white, as text needs. */
+  placeholder: '#66656c',
   border: '#ECEBED',
   g1: '#E1E2E1',
   // Kept in the palette though nothing draws with them yet.

@@ -6,6 +6,7 @@ import { usePorts } from '../platform/PortsContext';
 import { colors } from '../theme/colors';
 import { useLanguage } from './LanguageContext';
 import { MenuTrigger } from './MenuTrigger';
+import { currentSideRule, fromScreenEdge, type SideRule } from './placement';
 import { Text } from './Text';
 
 export type PopupMenuItem =
@@ -22,9 +23,9 @@ export type PopupMenuProps = {
   openOnMount?: boolean;
 };
 
-type Anchor = { x: number; y: number; width: number; height: number };
+export type Anchor = { x: number; y: number; width: number; height: number };
 
-const MENU_WIDTH = 190;
+export const MENU_WIDTH = 190;
 const ITEM_HEIGHT = 44;
 // A trigger that does not answer its measurement in this time gets the menu at a fixed place.
 const MEASURE_TIMEOUT_MS = 150;
@@ -73,20 +74,8 @@ export function PopupMenu({ trigger, triggerLabel, testID, items, openOnMount }:
     show();
   });
 
-  let placement: object = {};
-  if (anchor) {
-    const menuHeight = items.reduce((sum, item) => sum + (item === 'divider' ? 9 : ITEM_HEIGHT), 8);
-    // Opens towards the middle of the screen, under the trigger unless it would run off the bottom.
-    const horizontal =
-      anchor.x + anchor.width / 2 > window.width / 2
-        ? { right: Math.max(4, window.width - (anchor.x + anchor.width)) }
-        : { left: Math.max(4, anchor.x) };
-    const vertical =
-      anchor.y + anchor.height + menuHeight > window.height
-        ? { bottom: Math.max(4, window.height - anchor.y) }
-        : { top: anchor.y + anchor.height };
-    placement = { ...horizontal, ...vertical };
-  }
+  const menuHeight = items.reduce((sum, item) => sum + (item === 'divider' ? 9 : ITEM_HEIGHT), 8);
+  const placement = anchor ? menuPlacement(anchor, window, menuHeight, currentSideRule()) : {};
 
   return (
     <>
@@ -145,6 +134,27 @@ export function PopupMenu({ trigger, triggerLabel, testID, items, openOnMount }:
       </Modal>
     </>
   );
+}
+
+/**
+ * Where the menu opens: towards the middle of the screen from its trigger (as measured in the
+ * window), under it unless it would run off the bottom.
+ */
+export function menuPlacement(
+  anchor: Anchor,
+  window: { width: number; height: number },
+  menuHeight: number,
+  rule: SideRule,
+) {
+  const horizontal =
+    anchor.x + anchor.width / 2 > window.width / 2
+      ? fromScreenEdge('right', Math.max(4, window.width - (anchor.x + anchor.width)), rule)
+      : fromScreenEdge('left', Math.max(4, anchor.x), rule);
+  const vertical =
+    anchor.y + anchor.height + menuHeight > window.height
+      ? { bottom: Math.max(4, window.height - anchor.y) }
+      : { top: anchor.y + anchor.height };
+  return { ...horizontal, ...vertical };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,11 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { t, type Language } from '../i18n/Localizer';
 import { LanguageIcon, ProfileIcon, SignOutIcon } from '../icons';
+import { usePorts } from '../platform/PortsContext';
 import { colors } from '../theme/colors';
+import { useBelowTopBar } from './insets';
 import { Text } from './Text';
 import { webAttributes } from './webAttributes';
 
@@ -13,12 +16,37 @@ export type TopMenuProps = {
   onEditProfile: () => void;
   onSwitchLanguage: () => void;
   onLogout: () => void;
+  /** The system back action closes the menu. */
+  onClose: () => void;
+  /** Where the home bar ends, measured in the window; until then, under the status bar. */
+  barBottom?: number;
 };
 
+// Below the home bar, when it has not been measured yet.
+const UNDER_BAR = 53;
+
 /** The small card under the home bar: edit profile, the other language, logout. */
-export function TopMenu({ language, onEditProfile, onSwitchLanguage, onLogout }: TopMenuProps) {
+export function TopMenu({
+  language,
+  onEditProfile,
+  onSwitchLanguage,
+  onLogout,
+  onClose,
+  barBottom,
+}: TopMenuProps) {
+  const { back } = usePorts();
+  const statusBar = useBelowTopBar().top as number;
+  useEffect(
+    () =>
+      back.subscribe(() => {
+        onClose();
+        return true;
+      }),
+    [back, onClose],
+  );
+  const top = barBottom ?? statusBar + UNDER_BAR;
   return (
-    <View style={styles.menu} testID="top-menu" accessibilityRole="menu">
+    <View style={[styles.menu, { top }]} testID="top-menu" accessibilityRole="menu">
       {/* The first two act as soon as the finger touches them; logout when it is lifted. */}
       <Pressable
         style={styles.item}
@@ -60,7 +88,6 @@ export function TopMenu({ language, onEditProfile, onSwitchLanguage, onLogout }:
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
-    top: 53,
     end: 18,
     minWidth: 154,
     minHeight: 90,

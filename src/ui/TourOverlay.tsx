@@ -8,6 +8,7 @@ import { useLanguage } from './LanguageContext';
 import { Text } from './Text';
 import { rememberFocus } from './focus';
 import { focusTourControl } from './TourOverlayFocus';
+import { currentSideRule, fromScreenEdge, type SideRule } from './placement';
 
 /** How one step is drawn; what a step leaves out takes the overlay's default. */
 export type TourStepSettings = {
@@ -273,21 +274,23 @@ export function TourOverlay({
             accessibilityLabel={t('tourContinue', language)}
             accessibilityHint={step.title}
             onPress={next}
-            style={[
-              styles.next,
-              {
-                left: cx - outer,
-                top: cy - outer,
-                width: outer * 2,
-                height: outer * 2,
-                borderRadius: outer,
-              },
-            ]}
+            style={[styles.next, nextControlBox(cx, cy, outer, currentSideRule())]}
           />
         </>
       ) : null}
     </View>
   );
+}
+
+/** The tap area over the circle around the point (cx, cy) measured in the window. */
+export function nextControlBox(cx: number, cy: number, outer: number, rule: SideRule) {
+  return {
+    ...fromScreenEdge('left', cx - outer, rule),
+    top: cy - outer,
+    width: outer * 2,
+    height: outer * 2,
+    borderRadius: outer,
+  };
 }
 
 const styles = StyleSheet.create({

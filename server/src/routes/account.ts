@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Backoff } from '../backoff';
@@ -14,28 +14,33 @@ import {
 } from '../crypto';
 import { nowSeconds } from '../clock';
 import { isUniqueViolation } from '../db';
+import { normalEmail, normalLogin, normalPhone } from '../identifiers';
+import { FULL, waitOf } from '../limiter';
 import {
   authenticate,
   bodyOf,
+  busy,
   checkRate,
   fail,
   FAILURES,
+  limitPictureWrites,
   parseId,
   signedInUser,
   text,
+  tokenHashOf,
   type Context,
 } from '../http';
 import { registrationCodeHash, resetCodeHash, userRecord, type UserRow } from '../model';
 import { passwordRefusal } from '../passwords';
-import { decodePickerRecord, PictureError } from '../pictures';
+import { decodePickerRecord, PictureError, updateUserPicture } from '../pictures';
 import { resetText } from '../transport';
 
-const PHONE = /^\+?[0-9]{4,20}$/;
+const PHONE = /^[0-9]{4,20}$/;
 
 /** Validated profile fields shared by registration and profile update, or a French reason. */
 function profileFields(body: Record<string, unknown>) {
-  const phone = (text(body.primaryphone, 40) ?? text(body.username, 40) ?? '').trim();
-  const email = (text(body.email, 200) ?? '').trim();
+  const phone = normalPhone(text(body.primaryphone, 40) ?? text(body.username, 40) ?? '');
+  const email = normalEmail(text(body.email, 200) ?? '');
   const fullname = (text(body.fullname, 200) ?? '').trim();
   if (!PHONE.test(phone)) return { ok: false, error: 'Numéro de téléphone invalide' } as const;
   if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) {
@@ -57,12 +62,11 @@ const WEAK_PASSWORD = {
 const USUAL_ADDRESS_SECONDS = 90 * 24 * 3600;
 const USUAL_ADDRESSES_KEPT = 5;
 
-function busy(reply: FastifyReply) {
-  reply.header('retry-after', '1');
-  return fail(reply, 503, {
-    message_fr: 'Serveur occupé, réessayez dans un instant',
-    message_en: 'Busy, try again in a moment',
-  });
+// Microseconds, unique within this process and rising across instances with their clocks.
+let lastSeq = 0;
+function nextSessionSeq(): number {
+  lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
+  return lastSeq;
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context) {
@@ -145,26 +149,73 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       .execute();
   };
 
-  const findAccount = (login: string) =>
+  const findAccount = (text: string) => {
+    const login = normalLogin(text);
+    return (
+      db
+        .selectFrom('users')
+        .selectAll()
+        .where('registered', '=', 1)
+        .where((eb) =>
+          eb.or([
+            eb('username', '=', login),
+            eb('primaryphone', '=', login),
+            eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(login)])),
+          ]),
+        )
+        // The account whose user name it is comes before one that has it as phone or e-mail.
+        .orderBy(sql`CASE WHEN username = ${login} THEN 0 ELSE 1 END`)
+        .limit(1)
+        .executeTakeFirst()
+    );
+  };
+
+  /** Ends the user's sessions, but for the one given. */
+  const endOtherSessions = (userId: number, keep: string | null) =>
     db
-      .selectFrom('users')
-      .selectAll()
-      .where('registered', '=', 1)
-      .where((eb) =>
-        eb.or([
-          eb('username', '=', login),
-          eb('primaryphone', '=', login),
-          eb(eb.fn('lower', ['email']), '=', eb.fn('lower', [eb.val(login)])),
-        ]),
-      )
-      // The account whose user name it is comes before one that has it as phone or e-mail.
-      .orderBy(sql`CASE WHEN username = ${login} THEN 0 ELSE 1 END`)
-      .limit(1)
-      .executeTakeFirst();
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .$if(keep !== null, (q) => q.where('token_hash', '!=', keep as string))
+      .execute();
+
+  /** A new session; past the cap, the user's oldest ones end. */
+  const openSession = async (userId: number, now: number): Promise<string> => {
+    const token = newToken();
+    const hash = sha256(token);
+    await db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<=', now)
+      .execute();
+    await db
+      .insertInto('auth_tokens')
+      .values({
+        token_hash: hash,
+        user_id: userId,
+        created_at: now,
+        expires_at: now + config.tokenTtlSeconds,
+        seq: nextSessionSeq(),
+      })
+      .execute();
+    const kept = await db
+      .selectFrom('auth_tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', hash)
+      .orderBy('seq', 'desc')
+      .limit(config.sessionsPerUser - 1)
+      .execute();
+    await db
+      .deleteFrom('auth_tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', [hash, ...kept.map((row) => row.token_hash)])
+      .execute();
+    return token;
+  };
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const body = bodyOf(request);
-    const username = (text(body.username, 200) ?? '').trim();
+    const username = normalLogin(text(body.username, 200) ?? '');
     const password = text(body.password, 200) ?? '';
     const user = username ? await findAccount(username) : undefined;
     // Keyed on the account, so its phone, e-mail and user name share one count; a name that
@@ -177,6 +228,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const usual = user && (await usualAddress(user.id, request.ip, now - USUAL_ADDRESS_SECONDS));
     // Counted before the hash runs, so tries sent in parallel meet the delay too.
     const wait = await backoff.attempt(usual ? [ipKey] : [ipKey, accountKey], [ipKey, accountKey]);
+    if (wait === FULL) return busy(reply, 60);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return fail(reply, 429, FAILURES.tooMany);
@@ -199,21 +251,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     await rememberAddress(user.id, request.ip, now);
     // The stronger hash runs within the same caps; when they are full it waits for the next sign-in.
     await hashing(request.ip, account, () => upgradePasswordHash(db, user, password));
-    const token = newToken();
-    await db
-      .deleteFrom('auth_tokens')
-      .where('user_id', '=', user.id)
-      .where('expires_at', '<=', now)
-      .execute();
-    await db
-      .insertInto('auth_tokens')
-      .values({
-        token_hash: sha256(token),
-        user_id: user.id,
-        created_at: now,
-        expires_at: now + config.tokenTtlSeconds,
-      })
-      .execute();
+    const token = await openSession(user.id, now);
     // No `status` here: the app tells a successful sign-in by the presence of `token`.
     return { token };
   });
@@ -222,14 +260,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     status: 'success',
   }));
 
+  app.post('/api/v1/auth/logout', { onRequest: requireUser }, async (request) => {
+    await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHashOf(request)).execute();
+    return { status: 'success' };
+  });
+
   app.post('/api/v1/auth/parents/phone', { onRequest: requireUser }, async (request, reply) => {
     const user = signedInUser(request);
-    const phone = (text(bodyOf(request).primaryphone, 200) ?? '').trim();
+    const phone = normalLogin(text(bodyOf(request).primaryphone, 200) ?? '');
     const own =
       phone !== '' &&
-      (phone === user.username ||
-        phone === user.primaryphone ||
-        phone.toLowerCase() === (user.email ?? '').toLowerCase());
+      (phone === normalLogin(user.username) ||
+        phone === normalPhone(user.primaryphone) ||
+        phone === normalEmail(user.email ?? ''));
     if (!own) return fail(reply, 403, FAILURES.forbidden);
     // The app parses `results` a second time: it is a JSON text holding one record.
     return { status: 'success', results: JSON.stringify(userRecord(user)) };
@@ -250,13 +293,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   // Every reset request gets the same success with a fresh ticket, whether its text names an
   // account or not: only a known account is sent a code, and only its owner can tell.
   app.post('/api/v1/auth/reset-password', async (request, reply) => {
-    const login = (text(bodyOf(request).phone, 200) ?? '').trim();
+    const login = normalLogin(text(bodyOf(request).phone, 200) ?? '');
     const user = login ? await findAccount(login) : undefined;
     const account = user ? `id:${user.id}` : `name:${login}`;
+    // Every request counts: each one may send a message.
     const keys = await checkRate(ctx, 'resetRequest', request, reply, account);
     if (!keys) return reply;
-    // Every request counts: each one may send a message.
-    await limiter.record(keys);
     const now = nowSeconds();
     const expiresAt = now + config.resetCodeTtlSeconds;
     const ticket = newResetTicket();
@@ -270,30 +312,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
       return { status: 'success', id: ticket };
     }
     const code = sixDigitCode();
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
-      await trx
-        .insertInto('reset_codes')
-        .values({
-          ticket,
-          user_id: user.id,
-          code_hash: resetCodeHash(codeKey, ticket, code),
-          expires_at: expiresAt,
-        })
-        .execute();
-    });
+    const codeHash = resetCodeHash(codeKey, ticket, code);
+    // One live code per account: a new request replaces the row, parallel ones included.
+    await db
+      .insertInto('reset_codes')
+      .values({ ticket, user_id: user.id, code_hash: codeHash, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc
+          .column('user_id')
+          .where('user_id', 'is not', null)
+          .doUpdateSet({ ticket, code_hash: codeHash, expires_at: expiresAt, attempts: 0 }),
+      )
+      .execute();
     const to = login.includes('@') && user.email ? user.email : user.primaryphone || user.username;
-    try {
-      await ctx.transport.send({ to, kind: 'reset', code, text: resetText(code) });
-    } catch (error) {
-      request.log.warn({ err: (error as Error).message }, 'reset message not sent');
-      await db.deleteFrom('reset_codes').where('ticket', '=', ticket).execute();
-      return fail(reply, 502, {
-        message_fr: "Le message n'a pas pu être envoyé",
-        message_en: 'The message could not be sent',
-        code: 0,
-      });
-    }
+    // Sent without waiting, so a known account answers as fast as an unknown one.
+    ctx.later(async () => {
+      try {
+        await ctx.transport.send({ to, kind: 'reset', code, text: resetText(code) });
+      } catch (error) {
+        request.log.warn({ err: (error as Error).message }, 'reset message not sent');
+        await db.deleteFrom('reset_codes').where('ticket', '=', ticket).execute();
+      }
+    });
     return { status: 'success', id: ticket };
   });
 
@@ -316,30 +356,39 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   type CodeCheck =
     { ok: true; userId: number; ticket: number } | { ok: false; http: number; code: number };
 
-  /** Checks a reset code; a wrong one uses up one of the code's tries. */
-  async function checkResetCode(
-    ticket: number | null,
-    row: ResetRow | undefined,
-    codeValue: unknown,
-  ): Promise<CodeCheck> {
-    const code = text(codeValue, 20) ?? '';
+  /**
+   * Checks a reset code. A try is taken from the ticket before the code is compared, in one
+   * statement, so parallel tries never compare more codes than the ticket has tries; a right
+   * code gives its try back.
+   */
+  async function checkResetCode(ticket: number | null, codeValue: unknown): Promise<CodeCheck> {
+    const code = normalLogin(text(codeValue, 20) ?? '');
     if (ticket === null) return { ok: false, http: 400, code: 1000 };
-    if (!row) return { ok: false, http: 400, code: 1001 };
-    if (row.expires_at <= nowSeconds() || row.attempts >= config.resetCodeMaxAttempts) {
-      return { ok: false, http: 400, code: 1002 };
+    const taken = await db
+      .updateTable('reset_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('ticket', '=', ticket)
+      .where('expires_at', '>', nowSeconds())
+      .where('attempts', '<', config.resetCodeMaxAttempts)
+      .returning(['user_id', 'code_hash'])
+      .executeTakeFirst();
+    if (!taken) {
+      const exists = (await resetRow(ticket)) !== undefined;
+      return { ok: false, http: 400, code: exists ? 1002 : 1001 };
     }
     if (
-      row.user_id === null ||
-      !sameHash(resetCodeHash(codeKey, ticket, code.trim()), row.code_hash)
+      taken.user_id === null ||
+      !sameHash(resetCodeHash(codeKey, ticket, code), taken.code_hash)
     ) {
-      await db
-        .updateTable('reset_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('ticket', '=', ticket)
-        .execute();
       return { ok: false, http: 400, code: 1003 };
     }
-    return { ok: true, userId: row.user_id, ticket };
+    await db
+      .updateTable('reset_codes')
+      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+      .where('ticket', '=', ticket)
+      .where('attempts', '>', 0)
+      .execute();
+    return { ok: true, userId: taken.user_id, ticket };
   }
 
   const CODE_MESSAGES: Record<number, { message_fr: string; message_en: string }> = {
@@ -355,11 +404,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const row = await resetRow(ticket);
     const keys = await checkRate(ctx, 'resetCheck', request, reply, resetAccount(row, ticket));
     if (!keys) return reply;
-    const result = await checkResetCode(ticket, row, body.token);
+    const result = await checkResetCode(ticket, body.token);
     if (!result.ok) {
-      await limiter.record(keys);
       return fail(reply, result.http, { ...CODE_MESSAGES[result.code], code: result.code });
     }
+    // Only failed checks count.
+    await limiter.giveBack(keys);
     return { status: 'success' };
   });
 
@@ -371,11 +421,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const keys = await checkRate(ctx, 'changePassword', request, reply, account);
     if (!keys) return reply;
     const password = text(body.password, 200) ?? '';
-    const result = await checkResetCode(ticket, row, body.token);
+    const result = await checkResetCode(ticket, body.token);
     if (!result.ok) {
-      await limiter.record(keys);
       return fail(reply, result.http, { ...CODE_MESSAGES[result.code], code: result.code });
     }
+    await limiter.giveBack(keys);
     const refusal = passwordRefusal(password);
     if (refusal === 'empty') {
       return fail(reply, 400, {
@@ -409,8 +459,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   /** The prepared parent account that this code opens, while the code is still good. */
-  const accountForCode = async (code: string): Promise<UserRow | undefined> =>
-    /^\d{6}$/.test(code)
+  const accountForCode = async (typed: string): Promise<UserRow | undefined> => {
+    const code = normalLogin(typed);
+    return /^\d{6}$/.test(code)
       ? db
           .selectFrom('registration_codes as r')
           .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -421,6 +472,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
           .where('r.created_at', '>', nowSeconds() - config.registrationCodeTtlSeconds)
           .executeTakeFirst()
       : undefined;
+  };
 
   app.get<{ Params: { code: string } }>('/api/v1/auth/p-code/:code', async (request, reply) => {
     // A lookup names no account, so the "account" window of this limit counts failed lookups
@@ -430,17 +482,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     const limit = config.rateLimits.codeLookup;
     const ipKey: [string, number] = [`codeLookup:ip:${request.ip}`, limit.ip];
     const allKey: [string, number] = ['codeLookup:all', limit.account];
-    const hasFailed = (await limiter.blockedFor([[ipKey[0], 1]])) > 0;
-    const wait = await limiter.blockedFor(hasFailed ? [ipKey, allKey] : [ipKey]);
+    // Counted before the lookup: the address first, then the shared budget, which holds back
+    // only an address that has already failed (the first attempt of an address counts 1).
+    const counts = await limiter.count([ipKey, allKey]);
+    if (counts === FULL) return busy(reply, 60);
+    const firstTry = (counts.get(ipKey[0])?.count ?? 0) <= 1;
+    const wait = waitOf(counts, firstTry ? [ipKey] : [ipKey, allKey], Date.now());
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return fail(reply, 429, FAILURES.tooMany);
     }
     const found = await accountForCode(request.params.code);
     if (!found) {
-      await limiter.record([ipKey, allKey]);
       return fail(reply, 404, { message_fr: 'Code incorrect', message_en: 'Unknown code' });
     }
+    // Only failed lookups count.
+    await limiter.giveBack([ipKey, allKey]);
     const { id, email, username, fullname, primaryphone } = userRecord(found);
     return { status: 'success', results: [{ id, email, username, fullname, primaryphone }] };
   });
@@ -453,7 +510,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
     // checked: guessing one account's code from many addresses meets the same limit.
     const keys = await checkRate(ctx, 'register', request, reply, `id:${id}`);
     if (!keys) return reply;
-    await limiter.record(keys);
     // The same refusal whatever was wrong, so a probe learns nothing about the id.
     const refused = () =>
       fail(reply, 403, {
@@ -519,7 +575,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
 
   app.put(
     '/api/v1/auth/register/parent',
-    { onRequest: requireUser, bodyLimit: config.bodyLimitBytes },
+    { onRequest: [requireUser, limitPictureWrites(ctx)], bodyLimit: config.bodyLimitBytes },
     async (request, reply) => {
       const user = signedInUser(request);
       const body = bodyOf(request);
@@ -539,29 +595,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Context) {
         if (!(error instanceof PictureError)) throw error;
         return fail(reply, 400, { message_fr: 'Image invalide', message_en: error.message });
       }
-      const image = picture ? await ctx.pictures.save(picture) : user.image;
+      let image: string;
       try {
-        await db
-          .updateTable('users')
-          .set({
+        image = await updateUserPicture(
+          db,
+          ctx.engine,
+          ctx.pictures,
+          user.id,
+          {
             username: fields.phone,
             primaryphone: fields.phone,
             email: fields.email,
             fullname: fields.fullname,
             address,
-            image,
-          })
-          .where('id', '=', user.id)
-          .execute();
+          },
+          picture,
+        );
       } catch (error) {
-        if (picture) await ctx.pictures.remove([image]);
         if (!isUniqueViolation(error)) throw error;
         return fail(reply, 409, {
           message_fr: 'Ce numéro ou cet e-mail est déjà utilisé',
           message_en: 'Phone or e-mail already in use',
         });
       }
-      if (picture && user.image) await ctx.pictures.remove([user.image]);
+      // Whoever held a session under the old phone or e-mail is signed out; this device stays.
+      if (fields.phone !== user.primaryphone || fields.email !== user.email) {
+        await endOtherSessions(user.id, tokenHashOf(request));
+      }
       return { status: 'success', id: user.id, image };
     },
   );

@@ -6,13 +6,14 @@ import {
   bodyOf,
   fail,
   FAILURES,
+  limitPictureWrites,
   parseId,
   signedInUser,
   text,
   type Context,
 } from '../http';
 import { canReachEleve, childrenOf, dateText, homeworkFor, pupilOfAccount } from '../model';
-import { decodePickerRecord, PictureError } from '../pictures';
+import { decodePickerRecord, PictureError, updateUserPicture } from '../pictures';
 import { ELEVE_LIST_REPLY, HOMEWORK_LIST_REPLY } from '../replies';
 
 const MAX_ANSWER_PHOTOS = 5;
@@ -47,7 +48,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
 
   app.put(
     '/api/v1/eleve',
-    { onRequest: requireUser, bodyLimit: config.bodyLimitBytes },
+    { onRequest: [requireUser, limitPictureWrites(ctx)], bodyLimit: config.bodyLimitBytes },
     async (request, reply) => {
       const user = signedInUser(request);
       const body = bodyOf(request);
@@ -71,18 +72,14 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
         .select(['u.id', 'u.image', 'u.address'])
         .where('e.id', '=', id)
         .executeTakeFirstOrThrow();
-      const image = picture ? await ctx.pictures.save(picture) : pupil.image;
-      try {
-        await db
-          .updateTable('users')
-          .set({ fullname, address: address ?? pupil.address, image })
-          .where('id', '=', pupil.id)
-          .execute();
-      } catch (error) {
-        if (picture) await ctx.pictures.remove([image]);
-        throw error;
-      }
-      if (picture && pupil.image) await ctx.pictures.remove([pupil.image]);
+      const image = await updateUserPicture(
+        db,
+        ctx.engine,
+        ctx.pictures,
+        pupil.id,
+        { fullname, address: address ?? pupil.address },
+        picture,
+      );
       return { status: 'success', image };
     },
   );
@@ -179,7 +176,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/api/v1/homework/repense',
     {
-      onRequest: requireUser,
+      onRequest: [requireUser, limitPictureWrites(ctx)],
       bodyLimit: config.bodyLimitBytes,
       // The app parses this reply twice: the body is a JSON text holding the envelope.
       // Failures (including those of the auth check and the body parser) are wrapped too.

@@ -8,6 +8,9 @@ export const direction = {
     I18nManager.allowRTL(rtl);
     I18nManager.forceRTL(rtl);
   },
+  laysOut(rtl) {
+    return I18nManager.isRTL === rtl;
+  },
   restart() {
     void reloadAppAsync('language changed');
   },

@@ -8,6 +8,7 @@ export const direction = {
     root.dir = rtl ? 'rtl' : 'ltr';
     root.lang = language;
   },
+  laysOut: () => true,
   restart() {
     // The app keeps no route in the address, so a reload always starts at the loading scene.
     window.location.reload();

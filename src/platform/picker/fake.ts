@@ -6,22 +6,42 @@ import type { ImagePicker, PickSource, PickedImage } from './types';
  */
 export function createFakePicker(queue: (PickedImage | null | Promise<PickedImage | null>)[] = []) {
   const calls: PickSource[] = [];
+  const watchers = new Map<string, (photo: PickedImage) => void>();
+  // Handed over a moment later, as the port prepares it; kept for a screen that closed meanwhile.
+  const offer = () => {
+    const waiting = fake.pending;
+    const watcher = waiting && watchers.get(waiting.requester);
+    if (!waiting || !watcher) return;
+    fake.pending = null;
+    void Promise.resolve().then(() => {
+      if (watchers.get(waiting.requester) === watcher) watcher(waiting.photo);
+      else {
+        fake.pending = waiting;
+        offer();
+      }
+    });
+  };
   const fake: ImagePicker & {
     queue: (PickedImage | null | Promise<PickedImage | null>)[];
     calls: PickSource[];
-    pending: PickedImage | null;
+    requesters: (string | undefined)[];
+    /** A photo waiting for its requester, as if the system had ended the app meanwhile. */
+    pending: { requester: string; photo: PickedImage } | null;
   } = {
     queue,
     calls,
+    requesters: [],
     pending: null,
-    async pendingPhoto() {
-      return fake.pending;
+    watchPending(requester, onPhoto) {
+      watchers.set(requester, onPhoto);
+      offer();
+      return () => {
+        if (watchers.get(requester) === onPhoto) watchers.delete(requester);
+      };
     },
-    clearPending() {
-      fake.pending = null;
-    },
-    async pick(source, onChosen) {
+    async pick(source, onChosen, requester) {
       calls.push(source);
+      fake.requesters.push(requester);
       const next = fake.queue.length > 0 ? fake.queue.shift() : null;
       if (next instanceof Promise) {
         onChosen?.();

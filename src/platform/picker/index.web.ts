@@ -110,6 +110,5 @@ export const picker = {
     });
   },
   // A page keeps no chooser result across a reload.
-  pendingPhoto: () => Promise.resolve(null),
-  clearPending: () => undefined,
+  watchPending: () => () => undefined,
 } satisfies ImagePicker;

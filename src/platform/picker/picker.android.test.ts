@@ -7,6 +7,19 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   requestMediaLibraryPermissionsAsync: jest.fn(),
 }));
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: require('../nativeDoubles').createAsyncStorageDouble(),
+}));
+// expo-image decodes a picture at most as large as asked (Glide's downsampling).
+jest.mock('expo-image', () => ({
+  Image: {
+    loadAsync: jest.fn(async (uri: string, bounds: { maxWidth: number; maxHeight: number }) => ({
+      decoded: `${uri} at most ${bounds.maxWidth}x${bounds.maxHeight}`,
+      release: () => mockSteps.push('release decoded'),
+    })),
+  },
+}));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -26,31 +39,36 @@ const PHOTO: Asset = {
 };
 const SMALL: Asset = { uri: 'file:///cache/s.png', width: 640, height: 480, fileName: null };
 
-let steps: string[];
+const mockRows = jest.requireMock('@react-native-async-storage/async-storage').default as {
+  rows: Map<string, string>;
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let mockSteps: string[];
 let savedBase64: string | undefined;
 
 // A context and a rendered image that record what is done to them, the release included.
 function arrangeManipulator() {
-  Manipulator.manipulate.mockImplementation((uri: string) => {
-    steps.push(`open ${uri}`);
+  Manipulator.manipulate.mockImplementation((source: { decoded: string }) => {
+    mockSteps.push(`open ${source.decoded}`);
     let height = 0;
     return {
       resize: ({ height: h }: { height: number }) => {
         height = h;
-        steps.push(`resize to ${h} high`);
+        mockSteps.push(`resize to ${h} high`);
       },
       renderAsync: async () => ({
         saveAsync: async (options: object) => {
-          steps.push(`save ${JSON.stringify(options)}`);
+          mockSteps.push(`save ${JSON.stringify(options)}`);
           return {
             base64: savedBase64,
             width: Math.round((height * 3) / 4) || 640,
             height: height || 480,
           };
         },
-        release: () => steps.push('release image'),
+        release: () => mockSteps.push('release image'),
       }),
-      release: () => steps.push('release context'),
+      release: () => mockSteps.push('release context'),
     };
   });
 }
@@ -65,7 +83,8 @@ function loadPicker(): ImagePicker {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  steps = [];
+  mockRows.rows.clear();
+  mockSteps = [];
   savedBase64 = 'QUJD';
   arrangeManipulator();
   Picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
@@ -83,23 +102,39 @@ describe('Android picker port', () => {
       'camera',
       PHOTO,
       [
-        'open file:///cache/IMG_1.heic',
+        'open file:///cache/IMG_1.heic at most 750x1000',
         'resize to 1000 high',
         'save {"format":"jpeg","compress":0.5,"base64":true}',
         'release image',
         'release context',
+        'release decoded',
       ],
       { fileName: 'IMG_1.jpg', width: 750, height: 1000 },
+    ],
+    [
+      'a 200-megapixel photo is decoded at the size it is sent at, not whole',
+      'camera',
+      { uri: 'file:///cache/big.jpg', width: 16320, height: 12240, fileName: 'big.jpg' },
+      [
+        'open file:///cache/big.jpg at most 1333x1000',
+        'resize to 1000 high',
+        'save {"format":"jpeg","compress":0.5,"base64":true}',
+        'release image',
+        'release context',
+        'release decoded',
+      ],
+      { fileName: 'big.jpg', width: 750, height: 1000 },
     ],
     [
       'a small library picture keeps its size and gets a name',
       'library',
       SMALL,
       [
-        'open file:///cache/s.png',
+        'open file:///cache/s.png at most 640x480',
         'save {"format":"jpeg","compress":0.5,"base64":true}',
         'release image',
         'release context',
+        'release decoded',
       ],
       { fileName: expect.stringMatching(/^photo-\d+\.jpg$/), width: 640, height: 480 },
     ],
@@ -114,7 +149,7 @@ describe('Android picker port', () => {
       ...expected,
     });
     expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, exif: false });
-    expect(steps).toEqual(expectedSteps);
+    expect(mockSteps).toEqual(expectedSteps);
   });
 
   test.each<[string, () => void]>([
@@ -136,7 +171,7 @@ describe('Android picker port', () => {
     savedBase64 = undefined;
     Picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [PHOTO] });
     await expect(loadPicker().pick('library')).rejects.toThrow('no Base64 data');
-    expect(steps.slice(-2)).toEqual(['release image', 'release context']);
+    expect(mockSteps.slice(-3)).toEqual(['release image', 'release context', 'release decoded']);
   });
 
   test.each<[string, unknown, boolean]>([
@@ -146,20 +181,31 @@ describe('Android picker port', () => {
     ['nothing pending', null, false],
   ])('at start, %s', async (_, pending, offered) => {
     Picker.getPendingResultAsync.mockResolvedValue(pending);
+    mockRows.rows.set('pickerRequester', 'answer:11:1');
     const picker = loadPicker();
-    const [first, again] = await Promise.all([picker.pendingPhoto(), picker.pendingPhoto()]);
-    if (offered) expect(first).toMatchObject({ fileName: 'IMG_1.jpg', height: 1000 });
-    else expect(first).toBeNull();
-    // Asked twice (a screen opened again), encoded once.
-    expect(again).toBe(first);
+    const got: unknown[] = [];
+    picker.watchPending('answer:11:1', (photo) => got.push(photo));
+    await settle();
+    // A screen opened again gets nothing more, and nothing is encoded twice.
+    picker.watchPending('answer:11:1', (photo) => got.push(photo));
+    await settle();
+    expect(got).toEqual(
+      offered ? [expect.objectContaining({ fileName: 'IMG_1.jpg', height: 1000 })] : [],
+    );
     expect(Manipulator.manipulate).toHaveBeenCalledTimes(offered ? 1 : 0);
-    picker.clearPending();
-    await expect(picker.pendingPhoto()).resolves.toBeNull();
     expect(Picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
   });
 
   test('a pending result that cannot be read is logged, and nothing is handed over', async () => {
     Picker.getPendingResultAsync.mockRejectedValue(new Error('activity gone'));
-    await expect(loadPicker().pendingPhoto()).resolves.toBeNull();
+    const got: unknown[] = [];
+    loadPicker().watchPending('answer:11:1', (photo) => got.push(photo));
+    await settle();
+    expect(got).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(
+      '[kivano]',
+      'pending picker result not read',
+      expect.anything(),
+    );
   });
 });

@@ -18,14 +18,14 @@ export type ImagePicker = {
    * Opens the camera or the photo library. Must be called within the user's tap (a browser
    * opens a file chooser only then). Resolves to null when the user cancels.
    * `onChosen` is called once a picture has been chosen, before it is scaled and re-encoded,
-   * which can take a while for a large photo.
+   * which can take a while for a large photo. `requester` names what asked for the picture,
+   * for a photo that comes back after the system ended the app.
    */
-  pick(source: PickSource, onChosen?: () => void): Promise<PickedImage | null>;
+  pick(source: PickSource, onChosen?: () => void, requester?: string): Promise<PickedImage | null>;
   /**
-   * A photo chosen while the system had stopped the app (Android may do so while the camera is
-   * open); null when there is none. The same photo each time, until `clearPending`.
+   * Hands `onPhoto` the photo picked for `requester` (the same text given to `pick`) while the
+   * system had ended the app (Android may do so while the camera is open), once: found at
+   * start or when the app comes back to the front, while the watch lasts. Returns its end.
    */
-  pendingPhoto(): Promise<PickedImage | null>;
-  /** The pending photo has been taken in: later calls of `pendingPhoto` give null. */
-  clearPending(): void;
+  watchPending(requester: string, onPhoto: (photo: PickedImage) => void): () => void;
 };

@@ -22,6 +22,15 @@ function toMessage(notification: Notifications.Notification, foreground: boolean
 let launchId: string | undefined;
 let tokenSubscription: { remove(): void } | null = null;
 
+// One request per start, shared by the set-up at load and the registration: the native module
+// queues a second request and shows its dialog again right after a refusal, and two refusals
+// make it final.
+let permission: Promise<Notifications.NotificationPermissionsStatus> | null = null;
+function askPermissionOnce() {
+  permission ??= Notifications.requestPermissionsAsync();
+  return permission;
+}
+
 // Runs once, when the app's code is loaded, before anything is shown.
 function configureAtLoad() {
   try {
@@ -56,7 +65,7 @@ function configureAtLoad() {
       importance: Notifications.AndroidImportance.HIGH,
       vibrationPattern: [0, 300],
     }).catch((error: unknown) => debugLog.warn('notification channel not set up', error));
-    void Notifications.requestPermissionsAsync().catch((error: unknown) =>
+    void askPermissionOnce().catch((error: unknown) =>
       debugLog.warn('notification permission request failed', error),
     );
   } catch (error) {
@@ -74,8 +83,8 @@ const toRegistration = (token: Notifications.DevicePushToken): PushRegistration 
 export const push = {
   async register(onRegistration) {
     try {
-      const permission = await Notifications.requestPermissionsAsync();
-      if (!permission.granted) debugLog.debug('notifications not allowed by the user');
+      const answer = await askPermissionOnce().catch(() => ({ granted: false }));
+      if (!answer.granted) debugLog.debug('notifications not allowed by the user');
       tokenSubscription?.remove();
       tokenSubscription = Notifications.addPushTokenListener((token) =>
         onRegistration(toRegistration(token)),

@@ -1,8 +1,9 @@
+import hintKey from './hintKey.json';
 import type { SignedInHint } from './types';
 
 // localStorage, since it is read before anything else: IndexedDB only answers after the page's
-// script has run. public/start.js reads it too, under the same name.
-const KEY = 'kivano-signed-in';
+// script has run. public/start.js reads it too: the web build writes the same name into it.
+const KEY = hintKey.key;
 
 export const signedInHint: SignedInHint = {
   read() {
@@ -17,7 +18,7 @@ export const signedInHint: SignedInHint = {
       if (signedIn) localStorage.setItem(KEY, '1');
       else localStorage.removeItem(KEY);
     } catch {
-      // Without it the next start only fetches the rest of the app a little later.
+      // Without it the next start only fetches the FullApp chunk a little later.
     }
   },
 };

@@ -6,6 +6,7 @@ import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { FormField } from '../../ui/Form';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Shown in French whatever the interface language. */
@@ -43,7 +44,8 @@ export function ForgotPasswordScreen({ navigation, language }: SceneProps<'chang
     }
     if (reply.kind === 'refused') ports.log.debug('reset refused', { message: reply.message });
     else ports.log.warn('reset exchange failed', { kind: reply.kind });
-    alert('errordefault');
+    const text = await failureMessage(reply, ports.network, language, 'errordefault');
+    if (text !== undefined) ports.dialogs.alert(t('message', language), text);
   });
 
   return (

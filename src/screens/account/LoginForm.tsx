@@ -12,8 +12,9 @@ import { form } from '../../theme/styles';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
 import type { TextInputRef } from '../../ui/TextInput';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
-import { saveData } from './signIn';
+import { reportUnsaved, saveData } from './signIn';
 
 type Props = { language: Language; navigation: SceneProps<'login'>['navigation'] };
 
@@ -41,13 +42,19 @@ export function LoginForm({ language, navigation }: Props) {
     switch (outcome.kind) {
       case 'home':
         resetTo(navigation, 'home');
+        reportUnsaved(outcome.saved, ports, language);
         break;
       case 'eleveHW':
         navigation.push('eleveHW', { eleve: outcome.eleve });
+        reportUnsaved(outcome.saved, ports, language);
         break;
-      case 'alert':
-        ports.dialogs.alert(t('message', language), t(outcome.message, language));
+      case 'alert': {
+        const text = outcome.failure
+          ? await failureMessage(outcome.failure, ports.network, language, outcome.message)
+          : t(outcome.message, language);
+        if (text !== undefined) ports.dialogs.alert(t('message', language), text);
         break;
+      }
       case 'stop':
         break;
     }

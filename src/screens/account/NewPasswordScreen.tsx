@@ -8,6 +8,7 @@ import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { FormField } from '../../ui/Form';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Last recovery step: the new password, twice; then back to a fresh sign-in. */
@@ -42,7 +43,10 @@ export function NewPasswordScreen({ navigation, language }: SceneProps<'changePa
     }
     if (reply.kind === 'refused') ports.log.debug('password change refused', { code: reply.code });
     else ports.log.warn('password change exchange failed', { kind: reply.kind });
-    alert(reply.kind === 'refused' && reply.code === WEAK_PASSWORD_CODE ? 'passwordWeak' : 'error');
+    const otherwise =
+      reply.kind === 'refused' && reply.code === WEAK_PASSWORD_CODE ? 'passwordWeak' : 'error';
+    const text = await failureMessage(reply, ports.network, language, otherwise);
+    if (text !== undefined) ports.dialogs.alert(t('message', language), text);
   });
 
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { ApiResult, ParentUpdate, PickedImage, UserInfo } from '../../api';
+import type { ApiResult, ParentUpdate, PickedImage, UserInfo, UserRecord } from '../../api';
 import { createFakePorts } from '../../platform/fake';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { ParentProfileScreen } from './ParentProfileScreen';
@@ -23,12 +23,17 @@ const picked: PickedImage = { data: 'QUJD', fileName: 'photo.jpg', type: 'image/
 
 type UpdateReply = ApiResult<{ id: number; image?: string }>;
 
-function setup(user: UserInfo, reply: UpdateReply = { ok: false, kind: 'no-reply' }) {
+function setup(
+  user: UserInfo,
+  reply: UpdateReply = { ok: false, kind: 'no-reply' },
+  reread: ApiResult<UserRecord> = { ok: false, kind: 'no-reply' },
+) {
   const ports = createFakePorts();
   const updateParent = jest.fn(async (_token: string, _update: ParentUpdate) => reply);
+  const userByPhone = jest.fn(async (_token: string, _phone: string) => reread);
   const utils = renderWithApp(ParentProfileScreen, {
     ports,
-    api: { updateParent },
+    api: { updateParent, userByPhone },
     state: { userInfo: user },
     scene: { name: 'UpdateParent' },
   });
@@ -40,7 +45,7 @@ function setup(user: UserInfo, reply: UpdateReply = { ok: false, kind: 'no-reply
   const submit = () => fireEvent.press(screen.getByTestId('profile-submit'));
   const photo = () =>
     within(screen.getByTestId('profile-photo')).UNSAFE_queryByType(Image)?.props.source.uri;
-  return { ...utils, updateParent, value, submit, photo };
+  return { ...utils, updateParent, userByPhone, value, submit, photo };
 }
 
 const fieldIds = ['profile-email', 'profile-phone', 'profile-fullname', 'profile-address'];
@@ -135,7 +140,11 @@ describe('profile form', () => {
       { ok: false, kind: 'refused', status: 409, message: 'déjà utilisé' },
       ["désolé, une erreur c'est produit, veuillez réessayer plus tard"],
     ],
-    ['a failed exchange shows nothing', { ok: false, kind: 'no-reply' }, []],
+    [
+      'a lost reply that cannot be checked says so',
+      { ok: false, kind: 'no-reply' },
+      ["La modification n'a pas pu être confirmée. Vérifiez votre connexion et réessayez."],
+    ],
   ])('%s; store and storage unchanged, edits kept', async (_name, reply, messages) => {
     const { submit, ports, store, stackKeys, photo } = setup(signedIn, reply);
     await pickFromLibrary(ports);
@@ -150,5 +159,68 @@ describe('profile form', () => {
     expect(screen.getByTestId('profile-fullname').props.value).toBe('Karim B.');
     expect(photo()).toBe('data:image/png;base64,QUJD');
     expect(screen.getByTestId('profile-submit').props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+describe('a profile update whose reply is lost', () => {
+  const record = (patch: Partial<UserRecord>): UserRecord => ({
+    id: 1,
+    email: 'parent@kivano.test',
+    username: '0550000001',
+    primaryphone: '0550000001',
+    fullname: 'Karim Benali',
+    address: '12 rue Didouche Mourad, Alger',
+    image: '/uploads/old.png',
+    type: 'parent',
+    ...patch,
+  });
+
+  test('the server holding it: the success, as if the reply had come', async () => {
+    const held = record({ fullname: 'Karim B.', image: '/uploads/new.png' });
+    const { submit, ports, store, stackKeys, userByPhone } = setup(
+      signedIn,
+      { ok: false, kind: 'bad-body' },
+      { ok: true, value: held },
+    );
+    await pickFromLibrary(ports);
+    fireEvent.changeText(screen.getByTestId('profile-fullname'), 'Karim B.');
+    submit();
+    await waitFor(() => expect(stackKeys()).toEqual(['home']));
+    expect(userByPhone).toHaveBeenCalledWith('tok', '0550000001');
+    expect(store.getState().userInfo).toMatchObject({
+      fullname: 'Karim B.',
+      image: '/uploads/new.png',
+    });
+    expect(ports.banners.shown.map((b) => b.message)).toEqual(['Profile modifié avec succès']);
+  });
+
+  test.each<[string, ApiResult<UserRecord>]>([
+    ['the old fields', { ok: true, value: record({}) }],
+    ['the new fields but the old picture', { ok: true, value: record({ fullname: 'Karim B.' }) }],
+    ['a refusal of the new phone', { ok: false, kind: 'refused', status: 403 }],
+  ])('the server giving %s: the failure, edits kept', async (_name, reread) => {
+    const { submit, ports, store, stackKeys } = setup(
+      signedIn,
+      { ok: false, kind: 'no-reply' },
+      reread,
+    );
+    await pickFromLibrary(ports);
+    ports.dialogs.shown.length = 0;
+    fireEvent.changeText(screen.getByTestId('profile-fullname'), 'Karim B.');
+    submit();
+    await waitFor(() => expect(ports.dialogs.shown).toHaveLength(1));
+    expect(ports.dialogs.shown[0].message).toBe(
+      "désolé, une erreur c'est produit, veuillez réessayer plus tard",
+    );
+    expect(store.getState().userInfo).toBe(signedIn);
+    expect(stackKeys()).toEqual(['home', 'UpdateParent']);
+  });
+
+  test('offline: says so', async () => {
+    const { submit, ports } = setup(signedIn);
+    ports.network.connected = false;
+    submit();
+    await waitFor(() => expect(ports.dialogs.shown).toHaveLength(1));
+    expect(ports.dialogs.shown[0].message).toBe('Pas de connexion Internet');
   });
 });

@@ -3,17 +3,19 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../api/ApiContext';
 import type { SceneProps } from '../../navigation/scenes';
-import { pictureUrl, type PickedImage, type UserInfo } from '../../api';
+import { pictureUrl, type PickedImage, type UserInfo, type UserRecord } from '../../api';
 import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { useAppStore } from '../../store';
 import { colors, fixedColors } from '../../theme/colors';
 import { Avatar } from '../../ui/Avatar';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
 import { storeUserInfo } from './signIn';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 const AVATAR_SIZE = 120;
@@ -45,12 +47,33 @@ export function pickedPictureUri(picked: PickedImage): string {
   return 'data:image/png;base64,' + picked.data;
 }
 
+/**
+ * Whether the server's record holds the update sent: its fields as the server keeps them
+ * (trimmed), and a new picture when one was sent (the server names each stored picture anew).
+ */
+export function holdsUpdate(
+  record: UserRecord,
+  sent: Fields,
+  before: UserInfo,
+  pictureSent: boolean,
+): boolean {
+  const same = (a: string | undefined | null, b: string) => (a ?? '').trim() === b.trim();
+  return (
+    same(record.username, sent.primaryphone) &&
+    same(record.email, sent.userEmail) &&
+    same(record.fullname, sent.fullname) &&
+    same(record.address, sent.address) &&
+    (!pictureSent || (record.image ?? '') !== (before.image ?? ''))
+  );
+}
+
 type Props = { language: Language; navigation: SceneProps<'UpdateParent'>['navigation'] };
 
 /** Picture, e-mail, phone, full name and address of the signed-in parent; the update. */
 export function ParentProfileForm({ language, navigation }: Props) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const session = useSessionApi();
   const { state, dispatch } = useAppStore();
   const userInfo = state.userInfo;
   const [fields, setFields] = useState(() => prefilledFields(userInfo));
@@ -79,7 +102,7 @@ export function ParentProfileForm({ language, navigation }: Props) {
 
   const [saveData, processing] = useSubmitOnce(async () => {
     const phone = fields.primaryphone;
-    const reply = await api.updateParent(userInfo.token ?? '', {
+    const reply = await session.updateParent({
       id: userInfo.userId ?? '',
       username: phone,
       email: fields.userEmail,
@@ -88,19 +111,36 @@ export function ParentProfileForm({ language, navigation }: Props) {
       image: filePath ?? {},
       address: fields.address,
     });
-    if (!reply.ok) {
-      if (reply.kind === 'refused') {
-        ports.log.debug('profile update refused', { message: reply.message });
-        ports.dialogs.alert(t('message', language), t('error', language));
-      } else {
-        ports.log.warn('profile update exchange failed', { kind: reply.kind });
-      }
+    const alert = (text: string | undefined) => {
+      if (text !== undefined) ports.dialogs.alert(t('message', language), text);
+    };
+    let applied: { id: UserInfo['userId']; image?: string };
+    if (reply.ok) {
+      applied = reply.value;
+    } else if (reply.kind === 'refused' || reply.kind === 'signed-out') {
+      ports.log.debug('profile update refused', { message: reply.message });
+      alert(await failureMessage(reply, ports.network, language, 'error'));
       return;
+    } else {
+      // The reply was lost, not the update perhaps: the server's own record tells.
+      ports.log.warn('profile update exchange failed', { kind: reply.kind });
+      const reread = await session.userByPhone(phone);
+      if (!reread.ok) {
+        // A refusal: the phone sent is not the account's, so the update did not go through.
+        const otherwise = reread.kind === 'refused' ? 'error' : 'updateNotConfirmed';
+        alert(await failureMessage(reread, ports.network, language, otherwise));
+        return;
+      }
+      if (!holdsUpdate(reread.value, fields, userInfo, filePath !== undefined)) {
+        alert(await failureMessage(reply, ports.network, language, 'error'));
+        return;
+      }
+      applied = { id: reread.value.id ?? userInfo.userId, image: reread.value.image };
     }
     const updated: UserInfo = {
       ...userInfo,
-      userId: reply.value.id,
-      image: reply.value.image,
+      userId: applied.id,
+      image: applied.image,
       username: phone,
       primaryphone: phone,
       userEmail: fields.userEmail,

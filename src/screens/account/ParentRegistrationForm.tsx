@@ -12,7 +12,8 @@ import { useDispatch } from '../../store';
 import { fixedColors } from '../../theme/colors';
 import { FormField, SubmitButton } from '../../ui/Form';
 import { ContactFields } from './ContactFields';
-import { storeToken, storeUserInfo } from './signIn';
+import { keepUserInfo, reportUnsaved, storeToken } from './signIn';
+import { isOffline } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** Shown in French whatever the interface language. */
@@ -88,8 +89,9 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
     };
     dispatch({ type: 'CONNECTER_USER', value: connected });
     storeToken(ports, JSON.stringify(login.value.reply));
-    storeUserInfo(ports, connected);
+    const saved = await keepUserInfo(ports, connected);
     resetTo(navigation, 'home');
+    reportUnsaved(saved, ports, language);
   };
 
   const [saveData, processing] = useSubmitOnce(async () => {
@@ -115,6 +117,10 @@ export function ParentRegistrationForm({ userInfoCode, code, language, navigatio
         ports.dialogs.alert(t('message', language), t(why, language));
       } else {
         ports.log.warn('registration exchange failed', { kind: registered.kind });
+        // Offline is said; any other lost reply stays silent, as before.
+        if (await isOffline(registered, ports.network)) {
+          ports.dialogs.alert(t('message', language), t('noInternet', language));
+        }
       }
       return;
     }

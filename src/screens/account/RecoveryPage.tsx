@@ -24,7 +24,7 @@ type Props = {
 export function RecoveryPage(props: Props) {
   const { processing } = props;
   return (
-    <KeyboardScreen testID={props.testID}>
+    <KeyboardScreen scroll testID={props.testID}>
       <View style={form.container}>
         <Text style={[form.header, { fontSize: 14 }]}>{props.text}</Text>
         {processing ? (

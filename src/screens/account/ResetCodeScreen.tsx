@@ -6,6 +6,7 @@ import { t, type TxKey } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { FormField } from '../../ui/Form';
 import { RECOVERY_PLACEHOLDER, RecoveryPage } from './RecoveryPage';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 /** What a refused code means to the user, by the server's code. */
@@ -47,7 +48,8 @@ export function ResetCodeScreen({ navigation, language }: SceneProps<'checkCode'
       alert(refusedCodeMessage(reply.code));
     } else {
       ports.log.warn('code check exchange failed', { kind: reply.kind });
-      alert('error');
+      const text = await failureMessage(reply, ports.network, language, 'error');
+      if (text !== undefined) ports.dialogs.alert(t('message', language), text);
     }
   });
 

@@ -2,7 +2,7 @@ import type { Api } from '../../api';
 import { createFakeApi } from '../../api/fake';
 import { createFakePorts } from '../../platform/fake';
 import { createAppStore } from '../../store';
-import { saveData } from './signIn';
+import { reportUnsaved, saveData } from './signIn';
 
 const loginOk = async () => ({
   ok: true as const,
@@ -32,7 +32,7 @@ describe('sign-in', () => {
   test('a parent: token and user stored, the user in the store, then home', async () => {
     const userByPhone = jest.fn(async () => ({ ok: true as const, value: record('parent') }));
     const { run, ports, store } = setup({ login: loginOk, userByPhone });
-    expect(await run()).toEqual({ kind: 'home' });
+    expect(await run()).toEqual({ kind: 'home', saved: 'saved' });
     await flush();
     expect(userByPhone).toHaveBeenCalledWith('tok', '0550');
     expect(JSON.parse(ports.secureStorage.entries.get('token') as string)).toEqual({
@@ -62,7 +62,11 @@ describe('sign-in', () => {
       userByPhone: async () => ({ ok: true, value: record('eleve') }),
       pupilOfAccount: async () => ({ ok: true, value: [{ id: 5, fullname: 'Yanis' }] }),
     });
-    expect(await run()).toEqual({ kind: 'eleveHW', eleve: { id: 5, fullname: 'Yanis' } });
+    expect(await run()).toEqual({
+      kind: 'eleveHW',
+      eleve: { id: 5, fullname: 'Yanis' },
+      saved: 'saved',
+    });
   });
 
   test('a refused login leaves store and storage as they were', async () => {
@@ -111,6 +115,53 @@ describe('sign-in', () => {
     ],
   ] as [string, Partial<Api>][])('%s: the default error alert', async (_name, api) => {
     const { run } = setup(api);
-    expect(await run()).toEqual({ kind: 'alert', message: 'errordefault' });
+    expect(await run()).toMatchObject({ kind: 'alert', message: 'errordefault' });
+  });
+});
+
+describe('a sign-in whose user cannot be stored', () => {
+  const quota = Object.assign(new Error('The quota has been exceeded.'), {
+    name: 'QuotaExceededError',
+  });
+  test.each([
+    ['a full storage', quota, 'full'],
+    ['another failure', new Error('denied'), 'failed'],
+  ])('%s: signed in for this run, and told', async (_name, error, saved) => {
+    const userByPhone = async () => ({ ok: true as const, value: record('parent') });
+    const { run, ports, store } = setup({ login: loginOk, userByPhone });
+    const write = ports.secureStorage.setItem;
+    ports.secureStorage.setItem = async (key, value) => {
+      if (key === 'userInfo') throw error;
+      return write(key, value);
+    };
+    expect(await run()).toEqual({ kind: 'home', saved });
+    expect(store.getState().userInfo.connected).toBe(true);
+  });
+
+  test.each([
+    ['full', ['Le stockage du téléphone est plein']],
+    ['failed', []],
+  ] as const)('stored %s: no signed-in hint is left', (saved, alerts) => {
+    const ports = createFakePorts();
+    const hint = {
+      written: [] as boolean[],
+      read: () => false,
+      write: (v: boolean) => void hint.written.push(v),
+    };
+    reportUnsaved(saved, ports, 'fr', hint);
+    expect(hint.written).toEqual([false]);
+    expect(ports.dialogs.shown.map((d) => d.message?.split(' :')[0])).toEqual(alerts);
+  });
+
+  test('stored: the hint is left to the store', () => {
+    const ports = createFakePorts();
+    const hint = {
+      written: [] as boolean[],
+      read: () => false,
+      write: (v: boolean) => void hint.written.push(v),
+    };
+    reportUnsaved('saved', ports, 'fr', hint);
+    expect(hint.written).toEqual([]);
+    expect(ports.dialogs.shown).toEqual([]);
   });
 });

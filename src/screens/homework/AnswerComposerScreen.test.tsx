@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 
 import {
   createApi,
+  type Api,
   type Answer,
   type ApiResult,
   type HomeworkItem,
@@ -11,7 +12,7 @@ import {
   type PickedImage,
 } from '../../api';
 import { blankUserInfo } from '../../store';
-import { createFakePorts } from '../../platform/fake';
+import { createFakePorts, type FakePorts } from '../../platform/fake';
 import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { AnswerComposerScreen } from './AnswerComposerScreen';
 
@@ -23,6 +24,8 @@ const photo = (n: number): PickedImage => ({
   type: 'image/jpeg',
 });
 
+type Extra = Partial<Pick<Api, 'homeworkList' | 'markSeen'>> & { ports?: FakePorts };
+
 function open(
   sendRepense: (token: string, answer: Answer) => Promise<Reply> = async () => ({
     ok: true,
@@ -30,15 +33,15 @@ function open(
   }),
   info: InfoHw | [] = { id: 301, seen: true },
   language: Language = 'fr',
-  pending: PickedImage | null = null,
+  pending: { requester: string; photo: PickedImage } | null = null,
+  { ports = createFakePorts(), ...endpoints }: Extra = {},
 ) {
   const homework: HomeworkItem = { id: 1, eleveId: 11, title: 'Dictée', info_hw: info };
   const send = jest.fn(sendRepense);
-  const ports = createFakePorts();
   ports.picker.pending = pending;
   const utils = renderWithApp(AnswerComposerScreen, {
     ports,
-    api: { sendRepense: send },
+    api: { sendRepense: send, ...endpoints },
     state: { userInfo: { ...blankUserInfo(), token: 'jwt-parent' }, activehw: homework },
     scene: { name: 'addRepense' },
     language,
@@ -102,13 +105,29 @@ describe('answer composer', () => {
   });
 
   it('adds the photo that came back after Android stopped the app, once', async () => {
-    const { ports, send } = open(undefined, undefined, 'fr', photo(7));
+    const { ports, send } = open(undefined, undefined, 'fr', {
+      requester: 'answer:11:1',
+      photo: photo(7),
+    });
     await waitFor(() => expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1));
     await addPhoto(ports, photo(8));
     fireEvent.press(screen.getByTestId('composer-send'));
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     expect(send.mock.calls[0][1].image).toEqual([photo(7), photo(8)]);
     expect(ports.picker.pending).toBeNull();
+    // The chooser asked for this homework of this pupil.
+    expect(ports.picker.requesters).toEqual(['answer:11:1']);
+  });
+
+  it('leaves out a photo that came back for another homework', async () => {
+    const { ports } = open(undefined, undefined, 'fr', {
+      requester: 'answer:12:1',
+      photo: photo(7),
+    });
+    await waitFor(() => expect(screen.getByTestId('composer-add-photo')).toBeTruthy());
+    await act(async () => undefined);
+    expect(screen.queryAllByTestId(/^composer-thumb-\d$/)).toHaveLength(0);
+    expect(ports.picker.pending).not.toBeNull();
   });
 
   it('keeps two picks of the same picture apart; removing one leaves the other', async () => {
@@ -159,33 +178,119 @@ describe('answer composer', () => {
   );
 
   it.each<[string, Reply]>([
-    ['a refusal', { ok: false, kind: 'refused', status: 409 }],
-    ['no reply', { ok: false, kind: 'no-reply' }],
-  ])('after %s: the warning banner, and the note and photos stay', async (_name, reply) => {
-    let answer: (r: Reply) => void = () => undefined;
-    const { ports, send, stackKeys, homework, store } = open(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
-    const before = store.getState();
-    fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
-    await addPhoto(ports, photo(1));
-    fireEvent.press(screen.getByTestId('composer-send'));
-    expect(screen.getByTestId('composer-processing')).toBeTruthy();
-    expect(screen.getByTestId('composer-send')).toBeDisabled();
-    expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
-    expect(send).toHaveBeenCalledTimes(1);
-    await act(async () => answer(reply));
+    ['a refusal', { ok: false, kind: 'refused', status: 400 }],
+    ['a 409 the record does not confirm', { ok: false, kind: 'refused', status: 409 }],
+  ])(
+    'after %s with no answer on the server: the warning banner, and the draft stays',
+    async (_name, reply) => {
+      let answer: (r: Reply) => void = () => undefined;
+      const homeworkList = jest.fn(async () => ({
+        ok: true as const,
+        value: [{ id: 1, info_hw: { id: 301, seen: true } }],
+      }));
+      const { ports, send, stackKeys, homework, store } = open(
+        () => new Promise((resolve) => (answer = resolve)),
+        undefined,
+        'fr',
+        null,
+        { homeworkList },
+      );
+      const before = store.getState();
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      await addPhoto(ports, photo(1));
+      fireEvent.press(screen.getByTestId('composer-send'));
+      await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+      expect(screen.getByTestId('composer-processing')).toBeTruthy();
+      expect(screen.getByTestId('composer-send')).toBeDisabled();
+      expect(screen.getByTestId('composer-add-photo')).toBeDisabled();
+      await act(async () => answer(reply));
 
-    expect(ports.banners.shown).toEqual([
-      { message: "Remarque n'a pas ete envoyé", type: 'warning' },
+      // The record was asked for before anything was said.
+      expect(homeworkList).toHaveBeenCalledWith('jwt-parent', 11);
+      expect(ports.banners.shown).toEqual([
+        { message: "Remarque n'a pas ete envoyé", type: 'warning' },
+      ]);
+      expect(screen.queryByTestId('composer-processing')).toBeNull();
+      expect(screen.getByTestId('composer-send')).not.toBeDisabled();
+      expect(screen.getByTestId('composer-note').props.value).toBe('Fait');
+      expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1);
+      expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
+      expect(store.getState()).toBe(before);
+      expect(homework.info_hw).toEqual({ id: 301, seen: true });
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['a 409', { ok: false, kind: 'refused', status: 409 }],
+    ['a lost reply', { ok: false, kind: 'no-reply' }],
+    ['a server error', { ok: false, kind: 'refused', status: 500 }],
+  ])(
+    'after %s with an answer on the server: says so, shows it, keeps the draft',
+    async (_name, reply) => {
+      const stored = { id: 301, seen: true, repense: 'Du téléphone', file: ['/uploads/a.jpg'] };
+      const { ports, stackKeys, homework, store } = open(async () => reply, undefined, 'ar', null, {
+        homeworkList: async () => ({ ok: true, value: [{ id: 1, info_hw: stored }] }),
+      });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      fireEvent.press(screen.getByTestId('composer-send'));
+      await waitFor(() => expect(stackKeys()).toEqual(['homeworkData']));
+      expect(ports.banners.shown).toEqual([{ message: 'تم إرسال إجابة بالفعل', type: 'info' }]);
+      expect(ports.dialogs.shown).toEqual([]);
+      expect(store.getState().activehw).toBe(homework);
+      expect(homework.info_hw).toMatchObject({ repense: 'Du téléphone', file: ['/uploads/a.jpg'] });
+      expect(JSON.parse(ports.storage.entries.get('draft:answer:11:1')!)).toMatchObject({
+        note: 'Fait',
+        kept: true,
+      });
+    },
+  );
+
+  it('offline: offers to send later; accepted, the answer waits in the outbox and the scene leaves', async () => {
+    const ports = createFakePorts();
+    ports.network.connected = false;
+    const { send, stackKeys } = open(undefined, undefined, 'fr', null, { ports });
+    fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait hors ligne');
+    await addPhoto(ports, photo(1));
+    await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
+    expect(send).not.toHaveBeenCalled();
+    const offer = ports.dialogs.shown[ports.dialogs.shown.length - 1];
+    expect([offer.title, offer.message, ...offer.buttons.map((b) => b.text)]).toEqual([
+      'Pas de connexion Internet',
+      'Envoyer la réponse dès que la connexion revient ?',
+      'Annuler',
+      'Envoyer plus tard',
     ]);
-    expect(screen.queryByTestId('composer-processing')).toBeNull();
-    expect(screen.getByTestId('composer-send')).not.toBeDisabled();
-    expect(screen.getByTestId('composer-note').props.value).toBe('Fait');
-    expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(1);
+    await act(async () => offer.buttons[1].onPress?.());
+    await waitFor(() => expect(stackKeys()).toEqual(['homeworkData']));
+    expect(JSON.parse(ports.storage.entries.get('outbox')!)).toEqual([
+      expect.objectContaining({ eleveId: 11, homeworkId: 1 }),
+    ]);
+    expect(JSON.parse(ports.storage.entries.get('draft:answer:11:1')!)).toEqual({
+      note: 'Fait hors ligne',
+      images: [photo(1)],
+      queued: true,
+    });
+    expect(ports.banners.shown).toEqual([
+      {
+        message: 'Réponse enregistrée : elle partira dès le retour de la connexion.',
+        type: 'info',
+      },
+    ]);
+  });
+
+  it('an outbox the storage refuses is said, and the composer stays with its draft', async () => {
+    const ports = createFakePorts();
+    ports.network.connected = false;
+    ports.storage.failing.add('outbox');
+    const { stackKeys } = open(undefined, undefined, 'fr', null, { ports });
+    fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+    await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
+    await act(async () => ports.dialogs.shown[0].buttons[1].onPress?.());
+    expect(ports.banners.shown).toEqual([
+      { message: "La réponse n'a pas pu être mise en attente sur le téléphone.", type: 'warning' },
+    ]);
     expect(stackKeys()).toEqual(['homeworkData', 'addRepense']);
-    expect(store.getState()).toBe(before);
-    expect(homework.info_hw).toEqual({ id: 301, seen: true });
+    expect(screen.getByTestId('composer-note').props.value).toBe('Fait');
   });
 
   it('takes a reply that is a plain JSON object, not a JSON text, as a failure', async () => {
@@ -210,8 +315,25 @@ describe('answer composer', () => {
     ['an empty list', []],
     ['the seen mark without id', { id: undefined, seen: true, note: '' }],
     ['an id 0', { id: 0, seen: true }],
-  ])('with %s as record: nothing sent, and says so', async (_name, info) => {
-    const { send, ports } = open(undefined, info);
+  ])(
+    'with %s as record: the seen mark first gives the id, then the answer goes',
+    async (_n, info) => {
+      const markSeen = jest.fn(async () => ({ ok: true as const, value: { infoHwId: 555 } }));
+      const { send, homework } = open(undefined, info, 'fr', null, { markSeen });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
+      expect(markSeen).toHaveBeenCalledWith(
+        'jwt-parent',
+        expect.objectContaining({ homework_id: 1, eleve_id: 11 }),
+      );
+      expect(send).toHaveBeenCalledWith('jwt-parent', { id: 555, repense: 'Fait', image: [] });
+      expect(homework.info_hw).toMatchObject({ id: 555, repense: 'Fait' });
+    },
+  );
+
+  it('with no record id and a seen mark refused: nothing sent, and says so', async () => {
+    const markSeen = async () => ({ ok: false as const, kind: 'refused' as const, status: 403 });
+    const { send, ports } = open(undefined, [], 'fr', null, { markSeen });
     fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
     await act(async () => fireEvent.press(screen.getByTestId('composer-send')));
     expect(send).not.toHaveBeenCalled();
@@ -267,12 +389,113 @@ describe('answer composer', () => {
       },
     );
 
+    it('a reset of the stack goes without asking, and the draft stays in storage', async () => {
+      const { ports, navigation, stackKeys } = open();
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      await waitFor(() => expect(ports.storage.entries.has('draft:answer:11:1')).toBe(true));
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait, page 3');
+      act(() => navigation.reset({ index: 0, routes: [{ name: 'login' }] }));
+      expect(stackKeys()).toEqual(['login']);
+      expect(ports.dialogs.shown).toEqual([]);
+      await waitFor(() =>
+        expect(JSON.parse(ports.storage.entries.get('draft:answer:11:1')!).note).toBe(
+          'Fait, page 3',
+        ),
+      );
+    });
+
     it('a sent answer goes back without asking', async () => {
       const { ports, stackKeys } = open();
       fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
       fireEvent.press(screen.getByTestId('composer-send'));
       await waitFor(() => expect(stackKeys()).toEqual(['homeworkData']));
       expect(ports.dialogs.shown).toEqual([]);
+    });
+  });
+
+  describe('the draft', () => {
+    const KEY = 'draft:answer:11:1';
+
+    it('is kept as it is written, comes back at the next opening, and a discard removes it', async () => {
+      const ports = createFakePorts();
+      const first = open(undefined, undefined, 'fr', null, { ports });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Page 12');
+      await addPhoto(ports, photo(1));
+      await addPhoto(ports, photo(2));
+      await waitFor(() =>
+        expect(JSON.parse(ports.storage.entries.get(KEY) ?? '{}')).toEqual({
+          note: 'Page 12',
+          images: [photo(1), photo(2)],
+        }),
+      );
+      first.unmount();
+
+      const again = open(undefined, undefined, 'fr', null, { ports });
+      await waitFor(() => expect(screen.getByTestId('composer-note').props.value).toBe('Page 12'));
+      expect(screen.getAllByTestId(/^composer-thumb-\d$/)).toHaveLength(2);
+      expect(ports.leave.holds).toBe(1);
+      act(() => again.navigation.goBack());
+      await act(async () =>
+        ports.dialogs.shown[ports.dialogs.shown.length - 1].buttons[1].onPress?.(),
+      );
+      expect(again.stackKeys()).toEqual(['homeworkData']);
+      expect(ports.storage.entries.has(KEY)).toBe(false);
+      expect(ports.leave.holds).toBe(0);
+    });
+
+    it('is removed once the answer is sent', async () => {
+      const ports = createFakePorts();
+      const { stackKeys } = open(undefined, undefined, 'fr', null, { ports });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Fait');
+      await waitFor(() => expect(ports.storage.entries.has(KEY)).toBe(true));
+      fireEvent.press(screen.getByTestId('composer-send'));
+      await waitFor(() => expect(stackKeys()).toEqual(['homeworkData']));
+      expect(ports.storage.entries.has(KEY)).toBe(false);
+    });
+
+    it('that storage refuses is said once, in the language', async () => {
+      const ports = createFakePorts();
+      ports.storage.failing.add(KEY);
+      open(undefined, undefined, 'ar', null, { ports });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'ص');
+      await waitFor(() =>
+        expect(ports.banners.shown).toEqual([
+          { message: 'تعذر حفظ المسودة على الهاتف.', type: 'warning' },
+        ]),
+      );
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'ص 1');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(ports.banners.shown).toHaveLength(1);
+    });
+
+    it('waiting in the outbox is left to it: the composer writes nothing over it', async () => {
+      const ports = createFakePorts();
+      const queued = JSON.stringify({ note: 'En attente', images: [], queued: true });
+      ports.storage.entries.set(KEY, queued);
+      const { navigation } = open(undefined, undefined, 'fr', null, { ports });
+      fireEvent.changeText(screen.getByTestId('composer-note'), 'Autre');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(ports.storage.entries.get(KEY)).toBe(queued);
+      act(() => navigation.goBack());
+      await act(async () =>
+        ports.dialogs.shown[ports.dialogs.shown.length - 1].buttons[1].onPress?.(),
+      );
+      expect(ports.storage.entries.get(KEY)).toBe(queued);
+    });
+
+    it('refused by the server when the outbox sent it, comes back with the reason', async () => {
+      const ports = createFakePorts();
+      ports.storage.entries.set(
+        KEY,
+        JSON.stringify({ note: 'Trop lourd', images: [photo(3)], refusal: 'too-large' }),
+      );
+      open(undefined, undefined, 'fr', null, { ports });
+      await waitFor(() =>
+        expect(screen.getByTestId('composer-refusal')).toHaveTextContent(
+          'Le serveur a refusé la réponse : les photos sont trop lourdes.',
+        ),
+      );
+      expect(screen.getByTestId('composer-note').props.value).toBe('Trop lourd');
     });
   });
 });

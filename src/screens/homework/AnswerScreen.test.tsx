@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { HomeworkItem, InfoHw, TourFlags } from '../../api';
+import { createFakePorts } from '../../platform/fake';
+import { enqueueAnswer, loadOutbox } from '../../services/answers/outbox';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { AnswerScreen } from './AnswerScreen';
@@ -10,9 +12,11 @@ import { countsAsSent } from './seen';
 function open(
   info: InfoHw | [],
   appTour: TourFlags = { home: false, list_eleve: false, correction: false },
+  ports = createFakePorts(),
 ) {
   const homework: HomeworkItem = { id: 1, eleveId: 11, title: 'Dictée préparée', info_hw: info };
   return renderWithApp(AnswerScreen, {
+    ports,
     state: { activehw: homework, appTour },
     scene: { name: 'homeworkData' },
   });
@@ -138,5 +142,45 @@ describe('answer tab', () => {
       await act(() => new Promise((r) => setTimeout(r, 200)));
       expect(shown).toHaveLength(0);
     });
+  });
+
+  it('an answer waiting in the outbox shows as waiting, with no way to add another', async () => {
+    const ports = createFakePorts();
+    await enqueueAnswer(
+      ports.storage,
+      { eleveId: 11, homeworkId: 1, at: 0 },
+      {
+        note: 'Fait',
+        images: [],
+      },
+    );
+    open([], undefined, ports);
+    expect(screen.getByTestId('answer-waiting')).toHaveTextContent(
+      "Réponse en attente d'envoiElle sera envoyée dès que le téléphone sera connecté.",
+    );
+    expect(screen.queryByTestId('add-answer-button')).toBeNull();
+    expect(screen.queryByTestId('answer-empty')).toBeNull();
+    await act(async () => {
+      ports.storage.entries.delete('outbox');
+      await loadOutbox(ports.storage);
+    });
+    expect(screen.queryByTestId('answer-waiting')).toBeNull();
+    expect(screen.getByTestId('add-answer-button')).toBeTruthy();
+  });
+
+  it('a draft kept beside an answer the server had shows, and the parent drops it', async () => {
+    const ports = createFakePorts();
+    ports.storage.entries.set(
+      'draft:answer:11:1',
+      JSON.stringify({ note: 'Mon brouillon', images: [], kept: true }),
+    );
+    open({ id: 3, repense: 'Du serveur' }, undefined, ports);
+    await waitFor(() => expect(screen.getByTestId('answer-kept-draft')).toBeTruthy());
+    expect(
+      screen.getByText('Votre brouillon de réponse est conservé sur le téléphone.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('answer-drop-draft'));
+    await waitFor(() => expect(screen.queryByTestId('answer-kept-draft')).toBeNull());
+    expect(ports.storage.entries.has('draft:answer:11:1')).toBe(false);
   });
 });

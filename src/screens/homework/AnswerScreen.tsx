@@ -8,6 +8,8 @@ import type { SceneParams, TabSceneProps } from '../../navigation/scenes';
 import { t } from '../../i18n/Localizer';
 import { EmptyIllustration } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
+import { readDraft, removeDraft, type DraftPlace } from '../../services/answers/drafts';
+import { useAnswerWaiting } from '../../services/answers/OutboxRunner';
 import { saveAnswerPhoto, shares } from '../../services/media/pictureActions';
 import { useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
@@ -40,6 +42,34 @@ export function AnswerScreen({ navigation, language }: TabSceneProps<'Repense'>)
   const info = infoOf(homework);
   const sent = countsAsSent(homework.info_hw);
   const photos = sent && Array.isArray(info.file) ? info.file : [];
+  const waiting = useAnswerWaiting(homework.eleveId, homework.id) && !sent;
+
+  // A draft kept beside an answer the server had already: the parent drops it here.
+  const [keptDraft, setKeptDraft] = useState(false);
+  const draftPlace: DraftPlace | null =
+    homework.eleveId !== undefined && homework.id !== undefined
+      ? { kind: 'answer', eleveId: homework.eleveId, itemId: homework.id }
+      : null;
+  const draftKey = draftPlace ? `${String(draftPlace.eleveId)}/${String(draftPlace.itemId)}` : '';
+  useEffect(() => {
+    if (!sent || !draftPlace) return;
+    let alive = true;
+    readDraft(ports.storage, draftPlace).then(
+      (draft) => alive && setKeptDraft(draft?.kept === true),
+      (error: unknown) => ports.log.warn('draft unreadable', error),
+    );
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the place is named by its key
+  }, [ports, sent, draftKey]);
+  const dropKeptDraft = () => {
+    if (!draftPlace) return;
+    removeDraft(ports.storage, draftPlace).then(
+      () => setKeptDraft(false),
+      (error: unknown) => ports.log.warn('draft not removed', error),
+    );
+  };
 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { start } = tour;
@@ -64,8 +94,29 @@ export function AnswerScreen({ navigation, language }: TabSceneProps<'Repense'>)
 
   const urlOf = (path: string) => pictureUrl(config.url, path);
 
-  const content = sent ? (
+  const keptNotice =
+    keptDraft && sent ? (
+      <View style={styles.kept} testID="answer-kept-draft">
+        <Text style={infoHw.contentText}>{t('draftKept', language)}</Text>
+        <Pressable
+          onPress={dropKeptDraft}
+          accessibilityRole="button"
+          testID="answer-drop-draft"
+          style={styles.dropDraft}
+        >
+          <Text style={styles.link}>{t('dropDraft', language)}</Text>
+        </Pressable>
+      </View>
+    ) : null;
+
+  const content = waiting ? (
+    <View style={infoHw.ContentView} testID="answer-waiting">
+      <Text style={infoHw.titleHw}>{t('answerWaiting', language)}</Text>
+      <Text style={infoHw.contentText}>{t('answerWaitingHint', language)}</Text>
+    </View>
+  ) : sent ? (
     <View style={infoHw.ContentView}>
+      {keptNotice}
       <Text style={infoHw.titleHw}>{t('yourReponse', language)}</Text>
       {info.repense ? <Text style={infoHw.contentText}>{info.repense}</Text> : null}
       {photos.length > 0 ? (
@@ -110,7 +161,7 @@ export function AnswerScreen({ navigation, language }: TabSceneProps<'Repense'>)
         onRefresh={onRefrech}
         indicatorColor={fixedColors.indicator}
       />
-      {!sent ? (
+      {!sent && !waiting ? (
         <View style={[styles.floating, floatingLift]} pointerEvents="box-none">
           <View
             {...tour.target('addAnswer', 12, 'tour_add_response', {
@@ -150,5 +201,8 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, paddingVertical: 8, paddingBottom: 96 },
   illustration: { marginTop: 20 },
   bold: { fontWeight: '700', fontFamily: 'Raleway-Bold' },
+  kept: { marginBottom: 12 },
+  dropDraft: { paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  link: { color: colors.accentStrong, fontWeight: '500' },
   floating: { position: 'absolute', start: 0, end: 0, bottom: 24, alignItems: 'center' },
 });

@@ -26,17 +26,19 @@ function open(
   updateEleve: (token: string, update: EleveUpdate) => Promise<ApiResult<true>>,
   eleve: Eleve = lina,
   pictures: PickedImage[] = [],
+  reread: ApiResult<Eleve[]> = { ok: false, kind: 'no-reply' },
 ) {
   const ports = createFakePorts();
   ports.picker.queue.push(...pictures);
   const update = jest.fn(updateEleve);
+  const children = jest.fn(async (_token: string, _userId: unknown) => reread);
   const utils = renderWithApp(ChildEditScreen, {
     ports,
-    api: { updateEleve: update },
+    api: { updateEleve: update, children },
     state: { userInfo: { ...blankUserInfo(), userId: 1, token: 'jwt-parent', type: 'parent' } },
     scene: { name: 'editeChilde', params: { eleve } },
   });
-  return { ...utils, update };
+  return { ...utils, update, children };
 }
 
 const shownPicture = (): string | undefined => screen.UNSAFE_queryByType(Image)?.props.source.uri;
@@ -101,8 +103,11 @@ describe('child edit form', () => {
       { ok: false, kind: 'refused', status: 403, message: 'Accès refusé' },
       ["Les informations de l'eleve ont n'été pas modifiées, veuillez réessayer plus tard"],
     ],
-    ['no reply shows nothing', { ok: false, kind: 'no-reply' }, []],
-    ['a body that is not JSON shows nothing', { ok: false, kind: 'bad-body', status: 502 }, []],
+    [
+      'no reply, and none to the check either, says it is unconfirmed',
+      { ok: false, kind: 'no-reply' },
+      ["La modification n'a pas pu être confirmée. Vérifiez votre connexion et réessayez."],
+    ],
   ])('%s, keeps the typed values and lets the parent try again', async (_name, reply, banners) => {
     let answer: (result: ApiResult<true>) => void = () => undefined;
     const { update, ports, stackKeys } = open(
@@ -130,5 +135,44 @@ describe('child edit form', () => {
     fireEvent.press(screen.getByTestId('child-edit-submit'));
     await waitFor(() => expect(update).toHaveBeenCalled());
     expect(update.mock.calls[0][1]).toEqual({ id: 13, fullname: 'Sami', address: '', image: '' });
+  });
+
+  test.each<[string, Eleve, string[], string[]]>([
+    ['holding the update: the success', { ...lina, fullname: 'Lina B.' }, [], ['home']],
+    [
+      'without it: the failure',
+      lina,
+      ["Les informations de l'eleve ont n'été pas modifiées, veuillez réessayer plus tard"],
+      ['editeChilde'],
+    ],
+  ])(
+    'a lost reply is checked against the server’s record, %s',
+    async (_n, record, warnings, stack) => {
+      const { ports, stackKeys, children } = open(
+        async () => ({ ok: false, kind: 'bad-body', status: 200 }),
+        lina,
+        [],
+        { ok: true, value: [{ id: 11, fullname: 'Yanis' }, record] },
+      );
+      fireEvent.changeText(screen.getByTestId('child-edit-name'), 'Lina B.');
+      fireEvent.press(screen.getByTestId('child-edit-submit'));
+      await waitFor(() => expect(stackKeys()).toEqual(stack));
+      await waitFor(() => expect(screen.queryByTestId('child-edit-loading')).toBeNull());
+      expect(children).toHaveBeenCalledWith('jwt-parent', 1);
+      const messages = ports.banners.shown.map((b) => b.message);
+      expect(messages).toEqual(
+        warnings.length > 0
+          ? warnings
+          : ["Les informations de l'eleve ont été modifiées avec succès"],
+      );
+    },
+  );
+
+  test('offline: says so', async () => {
+    const { ports } = open(async () => ({ ok: false, kind: 'no-reply' }));
+    ports.network.connected = false;
+    fireEvent.press(screen.getByTestId('child-edit-submit'));
+    await waitFor(() => expect(ports.banners.shown).toHaveLength(1));
+    expect(ports.banners.shown[0].message).toBe('Pas de connexion Internet');
   });
 });

@@ -9,12 +9,14 @@ import { t, type Language } from '../../i18n/Localizer';
 import { CameraIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { chooseImage } from '../../services/media/chooseImage';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { colors, fixedColors } from '../../theme/colors';
 import { form } from '../../theme/styles';
 import { InsetScrollView } from '../../ui/InsetScrollView';
 import { Avatar } from '../../ui/Avatar';
 import { FormField } from '../../ui/Form';
 import { Text } from '../../ui/Text';
+import { failureMessage } from '../../ui/failureMessage';
 import { useSubmitOnce } from '../../ui/useSubmitOnce';
 
 const AVATAR_SIZE = 130;
@@ -27,6 +29,23 @@ function initialChildeInfo(eleve: Eleve): ChildeInfo {
   return { childeId: eleve.id, fullname: eleve.fullname, address: eleve.address ?? '' };
 }
 
+/**
+ * Whether the server's record of the child holds the update sent: the name as the server keeps
+ * it (trimmed), the address, and a new picture when one was sent (each stored one is named anew).
+ */
+export function holdsChildUpdate(
+  record: Eleve,
+  sent: ChildeInfo,
+  before: Eleve,
+  pictureSent: boolean,
+): boolean {
+  return (
+    (record.fullname ?? '') === sent.fullname.trim() &&
+    (record.address ?? '') === sent.address &&
+    (!pictureSent || (record.image ?? '') !== (before.image ?? ''))
+  );
+}
+
 type Props = {
   eleve: Eleve;
   userInfo: UserInfo;
@@ -37,7 +56,8 @@ type Props = {
 /** The child's photo, full name and address, and the update. */
 export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation }: Props) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const session = useSessionApi();
   const [childeInfo, setChildeInfo] = useState(() => initialChildeInfo(eleve));
   // Taken once, at mount: its token authorises the update.
   const [userInfo] = useState(storeUser);
@@ -60,23 +80,35 @@ export function ChildEditForm({ eleve, userInfo: storeUser, language, navigation
   };
 
   const [saveData, loading] = useSubmitOnce(async () => {
-    const reply = await api.updateEleve(userInfo.token ?? '', {
+    const reply = await session.updateEleve({
       id: childeInfo.childeId,
       fullname: childeInfo.fullname,
       image: filePath,
       address: childeInfo.address,
     });
-    if (reply.ok) {
+    const succeeded = () => {
       ports.banners.show({ message: t('eleveInfoUpdateSuc', language), type: 'success' });
       resetTo(navigation, 'home');
+    };
+    const warn = (text: string | undefined) => {
+      if (text !== undefined) ports.banners.show({ message: text, type: 'warning' });
+    };
+    if (reply.ok) return succeeded();
+    if (reply.kind === 'refused' || reply.kind === 'signed-out') {
+      ports.log.debug('child update refused', { message: reply.message });
+      warn(await failureMessage(reply, ports.network, language, 'eleveInfoUpdateErr'));
       return;
     }
-    if (reply.kind === 'refused') {
-      ports.log.debug('child update refused', { message: reply.message });
-      ports.banners.show({ message: t('eleveInfoUpdateErr', language), type: 'warning' });
-    } else {
-      ports.log.warn('child update: no usable reply', { kind: reply.kind });
+    // The reply was lost, not the update perhaps: the server's list of the children tells.
+    ports.log.warn('child update: no usable reply', { kind: reply.kind });
+    const reread = await session.children(userInfo.userId ?? '');
+    if (!reread.ok) {
+      warn(await failureMessage(reread, ports.network, language, 'updateNotConfirmed'));
+      return;
     }
+    const record = reread.value.find((child) => String(child.id) === String(childeInfo.childeId));
+    if (record && holdsChildUpdate(record, childeInfo, eleve, filePath !== '')) return succeeded();
+    warn(await failureMessage(reply, ports.network, language, 'eleveInfoUpdateErr'));
   });
 
   return (

@@ -70,7 +70,7 @@ export function ChildRow({
           )}
         </View>
         <View style={[home.cardBody, styles.body]}>
-          <Text style={home.title} numberOfLines={2}>
+          <Text style={home.title} numberOfLines={2} typed>
             {eleve.fullname ?? ''}
           </Text>
           <Text style={home.second} numberOfLines={2} testID={`child-grade-${index}`}>

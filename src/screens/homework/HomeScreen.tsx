@@ -7,14 +7,16 @@ import { pictureUrl, type Eleve } from '../../api';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { childrenArrivedAhead, takeChildrenAhead } from '../../services/session/childrenAhead';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { PopupMenu } from '../../ui/PopupMenu';
+import { RefreshBar } from '../../ui/RefreshBar';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { readElevesCopy, saveChildrenList } from './elevesCopy';
+import { elevesCopySeen, readElevesCopy, readOwnElevesCopy, saveChildrenList } from './elevesCopy';
 import { ListState } from './ListState';
 import { useServerList } from './useServerList';
 import { HomeNavBar } from './HomeNavBar';
@@ -25,7 +27,8 @@ type Props = SceneProps<'home'> & { toggleNavBar: () => void };
 /** The signed-in parent's children; each opens his homework list or his account. */
 export function HomeScreen({ navigation, route, language, toggleNavBar }: Props) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const api = useSessionApi();
   const { state } = useAppStore();
   const tour = useGuidedTour('home', language);
   const startTour = tour.start;
@@ -40,7 +43,7 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
   const list = useServerList<Eleve>({
     load: () => {
       const { userInfo } = session.current;
-      return api.children(userInfo.token ?? '', userInfo.userId ?? '');
+      return api.children(userInfo.userId ?? '');
     },
     sentAhead: () => {
       const { userInfo } = session.current;
@@ -52,8 +55,11 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
     },
     copy: {
       read: () => readElevesCopy(ports),
-      save: (eleves) => void saveChildrenList(ports, eleves),
+      readFirst: () => readOwnElevesCopy(ports, session.current.userInfo.userId),
+      save: (eleves) => void saveChildrenList(ports, eleves, session.current.userInfo.userId),
     },
+    copyFirst: true,
+    copyAhead: () => elevesCopySeen(ports, session.current.userInfo.userId),
   });
   const openList = list.open;
   const eleves = list.items;
@@ -65,7 +71,7 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
       if (!(await openList())) return;
       const { userInfo, notifToken } = session.current;
       if (notifToken) {
-        const sent = await api.registerNotifToken(userInfo.token ?? '', {
+        const sent = await api.registerNotifToken({
           id: userInfo.userId ?? '',
           token: notifToken.token,
           lang: language,
@@ -147,6 +153,9 @@ export function HomeScreen({ navigation, route, language, toggleNavBar }: Props)
           style={styles.indicator}
           testID="home-processing"
         />
+      ) : null}
+      {list.updating ? (
+        <RefreshBar label={t('listUpdating', language)} testID="home-updating" />
       ) : null}
       <ListState list={list} language={language} onRetry={onRefresh} testID="home-notice" />
       <RefreshableList

@@ -10,6 +10,10 @@ import { fixedColors } from '../../theme/colors';
 import { home } from '../../theme/screenStyles';
 import { useBottomInset, withBottomInset } from '../../ui/insets';
 import { MenuTrigger } from '../../ui/MenuTrigger';
+import { RefreshBar } from '../../ui/RefreshBar';
+import { t } from '../../i18n/Localizer';
+import { usePorts } from '../../platform/PortsContext';
+import { readOwnElevesCopy } from './elevesCopy';
 import { ChildRow, rowMenuTrigger } from './ChildRow';
 import { HomeNavBar } from './HomeNavBar';
 
@@ -26,26 +30,38 @@ export function HomeStartScreen({ navigation, language, toggleNavBar }: Props) {
   const { config } = useApi();
   const token = state.userInfo.token ?? '';
   const userId = state.userInfo.userId;
+  const ports = usePorts();
   const [eleves, setEleves] = useState<Eleve[] | undefined>(() =>
     childrenArrivedAhead(token, userId),
   );
+  // While the server's list is on its way, the phone's copy of it.
+  const [copy, setCopy] = useState<Eleve[] | undefined>(undefined);
   const bottomInset = useBottomInset();
 
   useEffect(() => {
     if (eleves) return;
     let alive = true;
-    void childrenAheadReply(token, userId)?.then((reply) => {
+    const ahead = childrenAheadReply(token, userId);
+    void ahead?.then((reply) => {
       if (alive && reply.ok) setEleves(reply.value);
     });
+    if (ahead) {
+      void readOwnElevesCopy(ports, userId).then((stored) => {
+        if (alive && stored) setCopy(stored);
+      });
+    }
     return () => {
       alive = false;
     };
-  }, [eleves, token, userId]);
+  }, [eleves, token, userId, ports]);
 
-  const shown = eleves && eleves.length > 0 ? eleves : undefined;
+  const list = eleves ?? copy;
+  const shown = list && list.length > 0 ? list : undefined;
+  const updating = !eleves && shown !== undefined;
   return (
     <View style={home.container} testID="home-screen">
       <HomeNavBar language={language} toggleNavBar={toggleNavBar} />
+      {updating ? <RefreshBar label={t('listUpdating', language)} testID="home-updating" /> : null}
       {shown ? null : (
         <ActivityIndicator
           color={fixedColors.indicator}

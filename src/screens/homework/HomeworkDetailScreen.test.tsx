@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import type { ApiResult, HomeworkItem, SeenMark } from '../../api';
 import { formatDate } from '../../i18n/dates';
+import { createFakePorts } from '../../platform/fake';
 import { createFakeLog } from '../../platform/log/fake';
 import { blankUserInfo } from '../../store';
 import { renderWithApp, TEST_API_CONFIG } from '../../testing/renderWithApp';
@@ -38,9 +39,11 @@ function open(
     value: { infoHwId: 77 },
   }),
   language: 'fr' | 'ar' = 'fr',
+  ports = createFakePorts(),
 ) {
   const seen = jest.fn(markSeen);
   const utils = renderWithApp(HomeworkDetailScreen, {
+    ports,
     language,
     api: { markSeen: seen },
     state: { userInfo: { ...blankUserInfo(), token: 'jwt-parent' }, activehw: homework },
@@ -65,13 +68,12 @@ describe('setSeen', () => {
     const markSeen = jest.fn(async (): Promise<SeenReply> => ({ ok: true, value: {} }));
     await setSeen(homework, {
       api: { markSeen },
-      token: 'jwt-parent',
       dispatch: jest.fn(),
       log: createFakeLog(),
       isActive: () => true,
       now,
     });
-    expect(markSeen).toHaveBeenCalledWith('jwt-parent', {
+    expect(markSeen).toHaveBeenCalledWith({
       homework_id: 4,
       eleve_id: 11,
       info_hw: { done: true, seen_at: text, seen: true, note: '' },
@@ -241,5 +243,30 @@ describe('homework detail', () => {
     ]);
     expect(ports.banners.shown).toEqual([]);
     expect(ports.dialogs.shown).toEqual([]);
+  });
+
+  it('opened offline, sends the seen mark again once the phone is online, and then stops', async () => {
+    jest.useFakeTimers();
+    try {
+      const ports = createFakePorts();
+      ports.network.connected = false;
+      const replies: SeenReply[] = [
+        { ok: false, kind: 'no-reply' },
+        { ok: true, value: { infoHwId: 88 } },
+      ];
+      const homework = homeworkItem();
+      const { seen, store } = open(homework, async () => replies.shift()!, 'fr', ports);
+      await act(async () => jest.advanceTimersByTime(7_000));
+      expect(seen).toHaveBeenCalledTimes(1);
+      ports.network.connected = true;
+      await act(async () => jest.advanceTimersByTime(3_000));
+      expect(seen).toHaveBeenCalledTimes(2);
+      expect(homework.info_hw).toMatchObject({ id: 88, seen: true });
+      expect(store.getState().activehw).toBe(homework);
+      await act(async () => jest.advanceTimersByTime(9_000));
+      expect(seen).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

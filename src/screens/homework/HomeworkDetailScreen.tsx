@@ -9,6 +9,7 @@ import { formatDate } from '../../i18n/dates';
 import { t } from '../../i18n/Localizer';
 import { usePorts } from '../../platform/PortsContext';
 import { saveImage, shares } from '../../services/media/pictureActions';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import { useAppStore } from '../../store';
 import { fixedColors } from '../../theme/colors';
 import { infoHw } from '../../theme/screenStyles';
@@ -16,7 +17,10 @@ import { ImageViewer } from '../../ui/ImageViewer';
 import { PictureGrid } from '../../ui/PictureGrid';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Text } from '../../ui/Text';
-import { infoOf, setSeen } from './seen';
+import { hasId, infoOf, setSeen } from './seen';
+
+// How often a homework opened offline checks whether the phone is back online.
+const RETRY_MS = 3_000;
 
 const present = (text: string | null | undefined): text is string =>
   typeof text === 'string' && text !== '';
@@ -27,7 +31,8 @@ const pathsOf = (list: string[] | null | undefined): string[] | undefined =>
 /** The "showHW" tab: the active homework in full, with its pictures and the correction. */
 export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   const ports = usePorts();
-  const { api, config } = useApi();
+  const { config } = useApi();
+  const api = useSessionApi();
   const { state, dispatch } = useAppStore();
   const homework = state.activehw;
   const [loading, setLoading] = useState(false);
@@ -48,7 +53,6 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
     if (infoOf(active).seen === true) return;
     void setSeen(active, {
       api: a,
-      token: now.userInfo.token ?? '',
       dispatch: d,
       log: p.log,
       isActive: (hw: HomeworkItem) => latest.current.state.activehw === hw,
@@ -58,6 +62,42 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   useEffect(() => {
     opening();
   }, [opening]);
+
+  // Opened offline, the seen mark went nowhere and the record has no id, which an answer needs:
+  // the mark goes again as soon as the phone is back online.
+  const missingId = !hasId(infoOf(homework).id);
+  useEffect(() => {
+    if (!missingId) return;
+    // The first mark may have gone nowhere: once more when online, then after each offline spell.
+    let wentOffline = true;
+    let busy = false;
+    const timer = setInterval(() => {
+      if (busy) return;
+      busy = true;
+      const { state: now, ports: p, api: a, dispatch: d } = latest.current;
+      void p.network
+        .isConnected()
+        .then(async (online) => {
+          if (!online) {
+            wentOffline = true;
+            return;
+          }
+          if (!wentOffline || hasId(infoOf(now.activehw).id)) return;
+          wentOffline = false;
+          await setSeen(now.activehw, {
+            api: a,
+            dispatch: d,
+            log: p.log,
+            isActive: (hw: HomeworkItem) => latest.current.state.activehw === hw,
+          });
+        })
+        .catch((error: unknown) => p.log.warn('seen mark failed', error))
+        .finally(() => {
+          busy = false;
+        });
+    }, RETRY_MS);
+    return () => clearInterval(timer);
+  }, [missingId]);
 
   const onRefrech = () => {
     setLoading(false);
@@ -81,12 +121,16 @@ export function HomeworkDetailScreen({ language }: TabSceneProps<'showHW'>) {
   const cards = (
     <View style={styles.body}>
       <View style={infoHw.ContentView}>
-        <Text style={infoHw.titleHw}>{`${homework.title ?? ''} `}</Text>
-        <Text style={infoHw.contentText}>{homework.content ?? ''}</Text>
+        <Text style={infoHw.titleHw} typed>{`${homework.title ?? ''} `}</Text>
+        <Text style={infoHw.contentText} typed>
+          {homework.content ?? ''}
+        </Text>
         {present(homework.remarque) ? (
           <View style={styles.block}>
             <Text style={infoHw.dateTitle}>{t('Remarques', language)}</Text>
-            <Text style={infoHw.contentText}>{homework.remarque}</Text>
+            <Text style={infoHw.contentText} typed>
+              {homework.remarque}
+            </Text>
           </View>
         ) : null}
         <View style={infoHw.dateView}>

@@ -209,12 +209,18 @@ describe('homework list opening', () => {
   });
 
   test('with its flag off the list tour does not start', async () => {
-    const app = open({
-      state: { appTour: { home: true, list_eleve: false, correction: true } },
-    });
-    await screen.findByText('Dictée préparée');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 260)));
-    expect(app.tours).toEqual([]);
+    jest.useFakeTimers();
+    try {
+      const app = open({
+        state: { appTour: { home: true, list_eleve: false, correction: true } },
+      });
+      await act(async () => {});
+      expect(await screen.findByText('Dictée préparée')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(app.tours).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -262,6 +268,12 @@ describe('homework list controls', () => {
 });
 
 describe('a pupil account', () => {
+  test('has no edit button: his account is the parent’s to change', async () => {
+    open({ state: pupil });
+    await screen.findByText('Dictée préparée');
+    expect(screen.queryByTestId('edit-child-button')).toBeNull();
+  });
+
   test('logs out from the bar: the whole stack becomes the login scene', async () => {
     const app = open({ state: pupil });
     await app.ports.secureStorage.setItem('token', 'secret');

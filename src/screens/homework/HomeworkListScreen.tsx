@@ -1,21 +1,24 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useApi } from '../../api/ApiContext';
 import { resetTo } from '../../navigation/reset';
 import type { SceneProps } from '../../navigation/scenes';
 import { logout } from '../../services/session/logout';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import type { HomeworkItem } from '../../api';
+import { useApi } from '../../api/ApiContext';
 import { t, type Language } from '../../i18n/Localizer';
 import { CalendarIcon, EditChildIcon, LogoutIcon, NotebookIcon } from '../../icons';
 import { usePorts } from '../../platform/PortsContext';
 import { HOME_TOUR_SETTINGS, useGuidedTour } from '../../services/tour';
 import { useAppStore } from '../../store';
 import { colors } from '../../theme/colors';
+import { arabicLineHeight } from '../../theme/fonts';
 import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { useAboveBottomBar } from '../../ui/insets';
 import { RefreshableList } from '../../ui/RefreshableList';
+import { RefreshBar } from '../../ui/RefreshBar';
 import { Text } from '../../ui/Text';
 import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
 import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
@@ -25,15 +28,14 @@ import { useServerList } from './useServerList';
 const TOUR_DELAY_MS = 200;
 // Rows have one fixed height (for the language's face and the text size in use) so the list can
 // place any row without drawing the ones before it: a long list costs no more to open or scroll
-// than a short one. The texts get explicit line heights so that this height holds them: the
-// Arabic face needs taller lines than Raleway.
+// than a short one. The texts get explicit line heights so that this height holds them.
 const ROW_GAP = 12;
 const CARD_PADDING = 8;
 const DUE_GAP = 4;
 const ICON_FRAME = 40;
 const LINES: Record<Language, { title: number; due: number }> = {
   fr: { title: 24, due: 18 },
-  ar: { title: 38, due: 28 },
+  ar: { title: arabicLineHeight(18, undefined, true), due: arabicLineHeight(13, undefined, true) },
 };
 
 export function rowHeightFor(fontScale: number, language: Language): number {
@@ -46,7 +48,9 @@ export function rowHeightFor(fontScale: number, language: Language): number {
 export function HomeworkListScreen({ navigation, route, language }: SceneProps<'eleveHW'>) {
   const { eleve } = route.params;
   const ports = usePorts();
-  const { api } = useApi();
+  const api = useSessionApi();
+  // Ending the session is not worth a renewal: the token as it stands, or nothing.
+  const { api: plainApi } = useApi();
   const { state, dispatch } = useAppStore();
   const tour = useGuidedTour('list_eleve', language);
   const startTour = tour.start;
@@ -64,10 +68,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
 
   useEffect(() => () => clearTimeout(tourTimer.current), []);
 
-  const getHomeworkInfo = useCallback(
-    () => api.homeworkList(session.current.userInfo.token ?? '', eleve.id),
-    [api, eleve.id],
-  );
+  const getHomeworkInfo = useCallback(() => api.homeworkList(eleve.id), [api, eleve.id]);
   // The server's list replaces the one shown, and the copy follows.
   const list = useServerList<HomeworkItem>({
     load: getHomeworkInfo,
@@ -88,8 +89,14 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
   const openList = list.open;
 
   const onLogout = useCallback(() => {
-    void logout(ports, dispatch, () => resetTo(navigation, 'login'));
-  }, [ports, dispatch, navigation]);
+    const token = session.current.userInfo.token ?? '';
+    void logout(
+      ports,
+      dispatch,
+      () => resetTo(navigation, 'login'),
+      () => plainApi.endSession(token),
+    );
+  }, [ports, dispatch, navigation, plainApi]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -163,6 +170,9 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
           testID="homework-processing"
         />
       ) : null}
+      {list.updating ? (
+        <RefreshBar label={t('listUpdating', language)} testID="homework-updating" />
+      ) : null}
       <ListState list={list} language={language} onRetry={onRefresh} testID="homework-notice" />
       {data.length > 0 ? (
         <RefreshableList
@@ -189,16 +199,19 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
       ) : (
         <View style={styles.fill} />
       )}
-      <Pressable
-        style={[styles.edit, editLift]}
-        onPress={() => navigation.push('editeChilde', { eleve })}
-        accessibilityRole="button"
-        accessibilityLabel={t('updateEleve', language)}
-        testID="edit-child-button"
-        {...tour.target('edit-child-button', 12, 'tour_home_2', HOME_TOUR_SETTINGS)}
-      >
-        <EditChildIcon width={40} height={40} color={colors.white} />
-      </Pressable>
+      {/* A pupil's account is the parent's to change: the server refuses the pupil's edits. */}
+      {isParent ? (
+        <Pressable
+          style={[styles.edit, editLift]}
+          onPress={() => navigation.push('editeChilde', { eleve })}
+          accessibilityRole="button"
+          accessibilityLabel={t('updateEleve', language)}
+          testID="edit-child-button"
+          {...tour.target('edit-child-button', 12, 'tour_home_2', HOME_TOUR_SETTINGS)}
+        >
+          <EditChildIcon width={40} height={40} color={colors.white} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -247,6 +260,7 @@ const HomeworkRow = memo(function HomeworkRow({
           <Text
             style={[home.title, { lineHeight: LINES[language].title }]}
             numberOfLines={1}
+            typed
             testID={`homework-title-${index}`}
           >
             {item.title ?? ''}

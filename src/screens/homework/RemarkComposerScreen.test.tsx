@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResult, Eleve, InfoHw, Remark } from '../../api';
+import { createFakePorts } from '../../platform/fake';
 import { blankUserInfo } from '../../store';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { RemarkComposerScreen } from './RemarkComposerScreen';
@@ -10,9 +11,11 @@ const yanis: Eleve = { id: 11, fullname: 'Yanis Benali' };
 function open(
   sendNote: (token: string, remark: Remark) => Promise<ApiResult<true>>,
   infoHW: InfoHw = { id: 301, seen: true },
+  ports = createFakePorts(),
 ) {
   const send = jest.fn(sendNote);
   const utils = renderWithApp(RemarkComposerScreen, {
+    ports,
     // Fixed French texts whatever the interface language.
     language: 'ar',
     api: { sendNote: send },
@@ -82,5 +85,25 @@ describe('remark composer', () => {
     await waitFor(() => expect(stackKeys()).toEqual(['addRemarque', 'eleveHW']));
     expect(send).not.toHaveBeenCalled();
     expect(ports.banners.shown).toEqual([]);
+  });
+
+  test.each<[string, ApiResult<true>, boolean]>([
+    ['a failed send keeps it', { ok: false, kind: 'no-reply' }, true],
+    ['a sent remark removes it', { ok: true, value: true }, false],
+  ])('the remark is kept as typed and comes back; %s', async (_name, reply, kept) => {
+    const ports = createFakePorts();
+    const first = open(async () => reply, undefined, ports);
+    fireEvent.changeText(screen.getByTestId('remark-note'), 'À revoir');
+    await waitFor(() =>
+      expect(ports.storage.entries.get('draft:remark:11:301')).toBe(
+        JSON.stringify({ note: 'À revoir', images: [] }),
+      ),
+    );
+    first.unmount();
+    open(async () => reply, undefined, ports);
+    await waitFor(() => expect(screen.getByTestId('remark-note').props.value).toBe('À revoir'));
+    fireEvent.press(screen.getByTestId('remark-send'));
+    await waitFor(() => expect(ports.banners.shown).toHaveLength(1));
+    expect(ports.storage.entries.has('draft:remark:11:301')).toBe(kept);
   });
 });

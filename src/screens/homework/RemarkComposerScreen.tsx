@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApi } from '../../api/ApiContext';
+import { useSessionApi } from '../../services/session/useSessionApi';
 import type { SceneProps } from '../../navigation/scenes';
 import type { InfoHw } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
-import { useAppStore } from '../../store';
+import type { Draft, DraftPlace } from '../../services/answers/drafts';
+import { useStoredDraft } from '../../services/answers/useStoredDraft';
 import { colors, fixedColors } from '../../theme/colors';
 import { addHw, home } from '../../theme/screenStyles';
 import { form } from '../../theme/styles';
@@ -21,6 +22,8 @@ const SEND = 'Envoyer';
 const SENT = 'Remarque a ete envoyé avec succès';
 const NOT_SENT = "Remarque n'a pas ete envoyé";
 
+const NO_IMAGES: never[] = [];
+
 const hasRecordId = (infoHW: InfoHw | undefined) => {
   const id = infoHW?.id;
   return id !== undefined && id !== null && id !== '' && String(id) !== '0';
@@ -29,12 +32,28 @@ const hasRecordId = (infoHW: InfoHw | undefined) => {
 /** A remark on the pupil's record for one homework; whatever happens, it ends on his list. */
 export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemarque'>) {
   const ports = usePorts();
-  const { api } = useApi();
-  const { state } = useAppStore();
+  const api = useSessionApi();
   const { infoHW, eleve } = route.params;
   const [note, setNote] = useState('');
   const done = true;
   const bottomInset = useBottomInset();
+
+  // Kept as it is typed, and given back when this remark opens again; a failed send keeps it.
+  const recordId = hasRecordId(infoHW) ? (infoHW.id as NonNullable<InfoHw['id']>) : undefined;
+  const eleveId = eleve?.id;
+  const place = useMemo<DraftPlace | null>(
+    () =>
+      recordId !== undefined && eleveId !== undefined
+        ? { kind: 'remark', eleveId, itemId: recordId }
+        : null,
+    [recordId, eleveId],
+  );
+  const onRestore = useCallback(
+    (draft: Draft) => setNote((typed) => (typed === '' ? draft.note : typed)),
+    [],
+  );
+  const stored = useStoredDraft({ place, note, images: NO_IMAGES, language: 'fr', onRestore });
+  useEffect(() => (note !== '' ? ports.leave.hold() : undefined), [ports, note]);
 
   const finish = () => navigation.push('eleveHW', { eleve });
 
@@ -43,12 +62,13 @@ export function RemarkComposerScreen({ navigation, route }: SceneProps<'addRemar
       finish();
       return;
     }
-    const reply = await api.sendNote(state.userInfo.token ?? '', {
+    const reply = await api.sendNote({
       id: infoHW.id as NonNullable<InfoHw['id']>,
       note,
       done,
     });
     if (reply.ok) {
+      await stored.drop();
       ports.banners.show({ message: SENT, type: 'info' });
     } else {
       // No usable reply counts as not sent, too.

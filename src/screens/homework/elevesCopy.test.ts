@@ -1,7 +1,14 @@
 import type { Eleve, HomeworkItem } from '../../api';
 import { createFakeLog } from '../../platform/log/fake';
 import { createFakeStore } from '../../platform/storage/fake';
-import { readElevesCopy, readHomeworkCopy, saveChildrenList, saveHomeworkList } from './elevesCopy';
+import {
+  elevesCopySeen,
+  readElevesCopy,
+  readHomeworkCopy,
+  readOwnElevesCopy,
+  saveChildrenList,
+  saveHomeworkList,
+} from './elevesCopy';
 
 const yanis: Eleve = { id: 11, fullname: 'Yanis Benali', nbrHW: 8 };
 const lina: Eleve = { id: 12, fullname: 'Lina Benali', nbrHW: 5 };
@@ -16,13 +23,19 @@ function setup(initial: Record<string, string> = {}) {
 }
 
 describe('the offline copy of the children', () => {
-  test('a new children list is one write of the whole text, with no removal first', async () => {
-    const deps = setup({ eleve: JSON.stringify([{ ...yanis, hwlist: homework }]) });
-    await expect(saveChildrenList(deps, [yanis, lina])).resolves.toBe(true);
-    expect(deps.storage.removeItem).not.toHaveBeenCalled();
+  test('a new children list is one write, with no removal first, and keeps each homework list', async () => {
+    const gone: Eleve = { id: 13, fullname: 'Sami', hwlist: homework };
+    const deps = setup({ eleve: JSON.stringify([{ ...yanis, hwlist: homework }, gone]) });
+    const renamed = { ...yanis, fullname: 'Yanis B.' };
+    await expect(saveChildrenList(deps, [renamed, lina])).resolves.toBe(true);
+    expect(deps.storage.removeItem).not.toHaveBeenCalledWith('eleve');
     expect(deps.storage.setItem).toHaveBeenCalledTimes(1);
-    // The new list replaces the old one, homework lists included.
-    expect(JSON.parse(deps.storage.entries.get('eleve')!)).toEqual([yanis, lina]);
+    // The server's records, each child still listed with the homework list read for him.
+    expect(JSON.parse(deps.storage.entries.get('eleve')!)).toEqual([
+      { ...renamed, hwlist: homework },
+      lina,
+    ]);
+    await expect(readHomeworkCopy(deps, 11)).resolves.toEqual(homework);
   });
 
   test('a failed write leaves the previous copy readable, and says so in the log', async () => {
@@ -64,5 +77,33 @@ describe('the offline copy of the children', () => {
     await expect(saveHomeworkList(deps, 11, homework)).resolves.toBe(false);
     expect(deps.storage.setItem).not.toHaveBeenCalled();
     await expect(readHomeworkCopy(deps, 11)).resolves.toBeNull();
+  });
+});
+
+describe("the copy shown before the server's list", () => {
+  test.each([
+    ['his own copy', 7, 7, [yanis, lina]],
+    ["another parent's copy", 7, 8, null],
+    ['a copy without a user', 7, undefined, null],
+  ])('%s', async (_, savedBy, readBy, expected) => {
+    const deps = setup();
+    await saveChildrenList(deps, [yanis, lina], savedBy);
+    await expect(readOwnElevesCopy(deps, readBy)).resolves.toEqual(expected);
+    // What the next scene takes from memory follows the same rule.
+    expect(elevesCopySeen(deps, readBy) ?? null).toEqual(expected);
+  });
+
+  test('a save cut short before its owner is named again shows the copy to nobody first', async () => {
+    const deps = setup();
+    await saveChildrenList(deps, [yanis], 7);
+    (deps.storage.setItem as jest.Mock).mockImplementation(async (key: string, value: string) => {
+      if (key === 'eleveOwner') throw new Error('cut short');
+      deps.storage.entries.set(key, value);
+    });
+    await saveChildrenList(deps, [lina], 8);
+    await expect(readOwnElevesCopy(deps, 7)).resolves.toBeNull();
+    await expect(readOwnElevesCopy(deps, 8)).resolves.toBeNull();
+    // Offline, the copy is still the last list received.
+    await expect(readElevesCopy(deps)).resolves.toEqual([lina]);
   });
 });

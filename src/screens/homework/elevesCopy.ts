@@ -5,8 +5,45 @@ import type { Eleve, HomeworkItem, ServerId } from '../../api/records';
 import type { DebugLog, KeyValueStore } from '../../platform';
 
 export const ELEVES_KEY = 'eleve';
+/**
+ * Whose children the copy holds (the parent's `userId`). The copy shows before the server's
+ * list only for him: another parent signing in on the same phone does not see it first.
+ */
+export const ELEVES_OWNER_KEY = 'eleveOwner';
 
 type Deps = { storage: KeyValueStore; log: DebugLog };
+
+// The parent's copy as last read or written through each storage, so that a scene that opens
+// after another has read it (the home scene after the start's drawing of it) shows it at once.
+const lastCopy = new WeakMap<KeyValueStore, { owner: string; list: Eleve[] }>();
+
+/** The parent's stored children list as this run last read or wrote it; undefined before. */
+export function elevesCopySeen(
+  { storage }: Pick<Deps, 'storage'>,
+  owner: ServerId | undefined,
+): Eleve[] | undefined {
+  const seen = lastCopy.get(storage);
+  return seen && owner !== undefined && seen.owner === String(owner) ? seen.list : undefined;
+}
+
+/** The stored children list when it is this parent's; null otherwise, or when unreadable. */
+export async function readOwnElevesCopy(
+  deps: Deps,
+  owner: ServerId | undefined,
+): Promise<Eleve[] | null> {
+  if (owner === undefined) return null;
+  let stored: string | null;
+  try {
+    stored = await deps.storage.getItem(ELEVES_OWNER_KEY);
+  } catch (error) {
+    deps.log.warn('eleve copy owner unreadable', error);
+    return null;
+  }
+  if (stored !== String(owner)) return null;
+  const list = await readElevesCopy(deps);
+  if (list) lastCopy.set(deps.storage, { owner: stored, list });
+  return list;
+}
 
 export function sameId(a: ServerId | undefined, b: ServerId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
@@ -29,6 +66,8 @@ async function write({ storage, log }: Deps, list: Eleve[]): Promise<boolean> {
     return false;
   }
   log.debug('eleve copy saved', { children: list.length, characters: text.length });
+  const seen = lastCopy.get(storage);
+  if (seen) lastCopy.set(storage, { owner: seen.owner, list });
   return true;
 }
 
@@ -61,9 +100,42 @@ export async function readHomeworkCopy(
   return record && Array.isArray(record.hwlist) ? record.hwlist : null;
 }
 
-/** A new children list from the server replaces the whole copy (and so the homework lists). */
-export function saveChildrenList(deps: Deps, eleves: Eleve[]): Promise<boolean> {
-  return write(deps, eleves);
+/**
+ * A new children list from the server replaces the copy's records; each child still listed keeps
+ * the homework list stored for him, so that it is there offline. The owner is taken away first
+ * and named again once the list is in: a save cut short between the two leaves a copy that shows
+ * to nobody before the server's list.
+ */
+export async function saveChildrenList(
+  deps: Deps,
+  eleves: Eleve[],
+  owner?: ServerId,
+): Promise<boolean> {
+  const { storage, log } = deps;
+  const stored = await readElevesCopy(deps);
+  const kept = eleves.map((eleve) => {
+    const before = stored?.find((old) => old && eleve && sameId(old.id, eleve.id));
+    return before && Array.isArray(before.hwlist) && eleve && !Array.isArray(eleve.hwlist)
+      ? { ...eleve, hwlist: before.hwlist }
+      : eleve;
+  });
+  lastCopy.delete(storage);
+  try {
+    await storage.removeItem(ELEVES_OWNER_KEY);
+  } catch (error) {
+    log.warn('eleve copy owner not removed', error);
+    return false;
+  }
+  if (!(await write(deps, kept))) return false;
+  if (owner === undefined) return true;
+  try {
+    await storage.setItem(ELEVES_OWNER_KEY, String(owner));
+  } catch (error) {
+    log.warn('eleve copy owner not saved', error);
+    return true;
+  }
+  lastCopy.set(storage, { owner: String(owner), list: kept });
+  return true;
 }
 
 /** Gives one child of the stored list his last homework list; with no stored list, nothing. */

@@ -1,22 +1,14 @@
-import type { Api } from '../../api';
-import type { HomeworkItem, InfoHw, ServerId } from '../../api/records';
+import type { HomeworkItem, InfoHw } from '../../api/records';
 import { seenDateText } from '../../i18n/dates';
 import type { DebugLog } from '../../platform';
+import { hasId, infoOf } from '../../services/answers/record';
+import type { SessionApi } from '../../services/session/sessionApi';
 import type { Dispatch } from '../../store';
 
-/** The pupil's record of a homework; the server's empty list reads as a record with nothing set. */
-export function infoOf(homework: HomeworkItem): InfoHw {
-  const info = homework.info_hw;
-  return info && !Array.isArray(info) ? info : {};
-}
-
-export function hasId(id: ServerId | null | undefined): id is ServerId {
-  return id !== undefined && id !== null && id !== '' && id !== 0;
-}
+export { countsAsSent, hasId, infoOf, recordAnswer } from '../../services/answers/record';
 
 export type SeenDeps = {
-  api: Pick<Api, 'markSeen'>;
-  token: string;
+  api: Pick<SessionApi, 'markSeen'>;
   dispatch: Dispatch;
   log: DebugLog;
   /** Whether the homework is still the store's active one when the reply comes. */
@@ -47,7 +39,7 @@ export async function setSeen(homework: HomeworkItem, deps: SeenDeps): Promise<v
     deps.log.warn('seen mark skipped: the homework lacks its id or its pupil');
     return;
   }
-  const reply = await deps.api.markSeen(deps.token, {
+  const reply = await deps.api.markSeen({
     homework_id: homework.id,
     eleve_id: homework.eleveId,
     info_hw: { done: true, seen_at: seenAt, seen: true, note: '' },
@@ -60,18 +52,4 @@ export async function setSeen(homework: HomeworkItem, deps: SeenDeps): Promise<v
   infoOf(homework).id = reply.value.infoHwId;
   // A reply that arrives after another homework was opened must not bring this one back.
   if (deps.isActive(homework)) deps.dispatch({ type: 'ACTIVEHW', value: homework });
-}
-
-/** Writes a sent answer into the shared record, where both tabs and the list read it. */
-export function recordAnswer(homework: HomeworkItem, repense: string, file: string[]): void {
-  const info = infoOf(homework);
-  info.repense = repense;
-  info.file = file;
-  if (homework.info_hw !== info) homework.info_hw = info;
-}
-
-/** The answer counts as sent with a `file` list (even empty) or a note that is not empty. */
-export function countsAsSent(info: HomeworkItem['info_hw']): boolean {
-  if (!info || Array.isArray(info)) return false;
-  return Array.isArray(info.file) || (typeof info.repense === 'string' && info.repense !== '');
 }

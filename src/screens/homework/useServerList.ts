@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiFailure, ApiResult } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
+import { isOffline } from '../../ui/failureMessage';
 
 /**
  * Where the list shown comes from:
@@ -22,9 +23,13 @@ export type ServerListOptions<T> = {
   sentAhead?: () => Reply<T> | undefined;
   /** Its list, when the reply is in already: shown from the first frame, not after a spinner. */
   arrivedAhead?: () => T[] | undefined;
+  /** The phone's copy, when it has been read already: shown from the first frame (copyFirst). */
+  copyAhead?: () => T[] | undefined;
   /** The phone's copy of the list (null: none), and its update after a load. */
   copy: {
     read: () => Promise<T[] | null>;
+    /** The copy as shown before the server's list (copyFirst); `read` when not given. */
+    readFirst?: () => Promise<T[] | null>;
     save: (list: T[]) => void;
   };
   /** Show the copy while the opening's request runs, instead of waiting for the server. */
@@ -44,6 +49,8 @@ export type ServerList<T> = {
   refreshing: boolean;
   /** Any load runs, the opening's request behind a shown copy included. */
   busy: boolean;
+  /** The opening's request runs behind the phone's copy, which is shown meanwhile. */
+  updating: boolean;
   /** Only when the server itself said there is nothing. */
   empty: boolean;
   /** The opening: resolves once its load has settled; false when the screen has gone. */
@@ -59,6 +66,7 @@ export function useServerList<T>({
   load,
   sentAhead,
   arrivedAhead,
+  copyAhead,
   copy,
   copyFirst = false,
   probeOnRefresh = true,
@@ -68,7 +76,9 @@ export function useServerList<T>({
   // The opening still takes the request and shows its reply: the same list, and the copy saved.
   const [first] = useState<{ list: T[]; source: ListSource }>(() => {
     const arrived = arrivedAhead?.();
-    return arrived ? { list: arrived, source: 'server' } : { list: [], source: 'loading' };
+    if (arrived) return { list: arrived, source: 'server' };
+    const copied = copyFirst ? copyAhead?.() : undefined;
+    return copied ? { list: copied, source: 'copy' } : { list: [], source: 'loading' };
   });
   const [items, setItems] = useState<T[]>(first.list);
   const [source, setSource] = useState<ListSource>(first.source);
@@ -93,9 +103,10 @@ export function useServerList<T>({
     setSource(from);
   };
 
-  const readCopy = async (): Promise<T[] | null> => {
+  const readCopy = async (first = false): Promise<T[] | null> => {
+    const { read, readFirst } = latest.current.copy;
     try {
-      return await latest.current.copy.read();
+      return await (first && readFirst ? readFirst() : read());
     } catch (error) {
       ports.log.warn('list copy unreadable', error);
       return null;
@@ -128,12 +139,15 @@ export function useServerList<T>({
         return;
       }
       ports.log.warn('list not loaded', { kind: reply.kind, message: reply.message });
+      // A phone gone offline since the opening is said as such, not as a failed load.
+      const from: ListSource = (await isOffline(reply, ports.network)) ? 'offline' : 'failed';
+      if (!alive.current) return;
       let list = shown.current.list;
       if (shown.current.source === 'loading') {
         list = (await readCopy()) ?? [];
         if (!alive.current) return;
       }
-      show(list, 'failed');
+      show(list, from);
       latest.current.onFailure?.(reply, list);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -153,20 +167,24 @@ export function useServerList<T>({
   const open = useCallback(async () => {
     // Taken whatever the probe says: offline, it is dropped, not left for a later opening.
     const sent = latest.current.sentAhead?.();
-    setPhase('opening');
+    setPhase(shown.current.source === 'copy' ? 'behind-copy' : 'opening');
+    // The copy shows as soon as the storage gives it, whatever the probe and the server take;
+    // anything they bring first wins.
+    const copied =
+      copyFirst && shown.current.source === 'loading'
+        ? readCopy(true).then((stored) => {
+            if (!alive.current || !stored || shown.current.source !== 'loading') return;
+            show(stored, 'copy');
+            setPhase('behind-copy');
+          })
+        : undefined;
     const connected = await probe();
     if (!alive.current) return false;
     if (!connected) {
+      await copied;
+      if (!alive.current) return false;
       await offline();
     } else {
-      if (copyFirst) {
-        const stored = await readCopy();
-        if (!alive.current) return false;
-        if (stored) {
-          show(stored, 'copy');
-          setPhase('behind-copy');
-        }
-      }
       await request(sent);
     }
     if (!alive.current) return false;
@@ -192,6 +210,7 @@ export function useServerList<T>({
     loading: phase === 'opening' && source === 'loading',
     refreshing: phase === 'refreshing',
     busy: phase !== 'idle',
+    updating: phase === 'behind-copy',
     empty: source === 'server' && items.length === 0,
     open,
     refresh,

@@ -13,12 +13,14 @@ export function chooseImage(
   language: Language,
   /** Called once a picture is chosen, while it is being prepared. */
   onChosen?: () => void,
+  /** What asks, for a photo that comes back after the system ended the app. */
+  requester?: string,
 ): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const pick = (source: PickSource) => () => {
       let picking: Promise<PickedImage | null>;
       try {
-        picking = ports.picker.pick(source, onChosen);
+        picking = ports.picker.pick(source, onChosen, requester);
       } catch (error) {
         picking = Promise.reject(error);
       }

@@ -1,7 +1,7 @@
 import type { Api, ApiResult, Eleve, UserInfo } from '../../api';
 
 // A restored parent lands on his children list. It is asked for beside his session's check, so
-// that its round trip runs while the rest of the app loads and the scene stack is drawn, instead
+// that its round trip runs while the FullApp chunk loads and the scene stack is drawn, instead
 // of after. The home scene's opening takes the reply once, for the same session, and only while
 // it is fresh: a later opening, or a refresh, asks the server again. A reply in already is shown
 // from the scene's first frame.

@@ -15,11 +15,14 @@ export const LOGGED_OUT_FIELDS = {
 /**
  * Logout: remove the stored token, blank the stored user, clear the store's user, then go to
  * the login scene. A storage failure stops it there, so the user stays signed in and sees it.
+ * Once signed out here, `endSession` ends the session on the server too; offline or refused,
+ * nothing waits for it.
  */
 export async function logout(
   ports: Pick<Ports, 'secureStorage' | 'log'>,
   dispatch: Dispatch,
   goToLogin: () => void,
+  endSession?: () => Promise<unknown>,
 ): Promise<boolean> {
   try {
     await ports.secureStorage.removeItem('token');
@@ -30,5 +33,10 @@ export async function logout(
   }
   dispatch({ type: 'DECONNECTER_USER' });
   goToLogin();
+  if (endSession) {
+    endSession().catch((error: unknown) =>
+      ports.log.warn('session not ended on the server', error),
+    );
+  }
   return true;
 }

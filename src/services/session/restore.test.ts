@@ -140,13 +140,32 @@ describe('session restore', () => {
   });
 
   test.each([
-    ['fails', noReply],
-    ['finds no pupil', { ok: true as const, value: [] }],
-  ])('a pupil lookup that %s offers a retry instead of staying stuck', async (_name, reply) => {
-    const { run } = setup(pupil, {
+    ['gets no reply', pupil, noReply, 'pupil-retry'],
+    ['finds no pupil', pupil, { ok: true as const, value: [] }, 'account-gone'],
+    ['is refused', pupil, { ok: false, kind: 'refused', status: 404 } as const, 'account-gone'],
+    [
+      'is refused for a session with no type',
+      { ...parent, type: undefined },
+      refused,
+      'account-gone',
+    ],
+  ])('a pupil lookup that %s: a retry only when one may help', async (_n, stored, reply, to) => {
+    const { run } = setup(stored, {
       checkToken: async () => ({ ok: true, value: true }),
       pupilOfAccount: async () => reply,
     });
-    expect(await run()).toMatchObject({ to: 'pupil-retry' });
+    expect(await run()).toMatchObject({ to });
+  });
+
+  test('says what it waits for, step by step', async () => {
+    const { ports, store } = setup(pupil, {});
+    const steps: string[] = [];
+    const api = createFakeApi({
+      checkToken: async () => refused,
+      login: async () => ({ ok: true, value: { token: 'new', reply: {} } }),
+      pupilOfAccount: async () => ({ ok: true, value: [{ id: 31 }] }),
+    });
+    await restoreSession(ports, api, store.dispatch, undefined, (step) => steps.push(step));
+    expect(steps).toEqual(['network', 'stored', 'check', 'renewal', 'pupil']);
   });
 });

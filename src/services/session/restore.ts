@@ -3,6 +3,7 @@ import type { Eleve, UserInfo } from '../../api/records';
 import type { Ports } from '../../platform';
 import type { Dispatch } from '../../store';
 import { askChildrenAhead } from './childrenAhead';
+import { renewLogin } from './sessionApi';
 
 /** Where the start-up lands. */
 export type Landing =
@@ -11,7 +12,15 @@ export type Landing =
   | { to: 'home' }
   | { to: 'eleveHW'; eleve: Eleve }
   /** A pupil account whose pupil could not be looked up: the loading scene offers a retry. */
-  | { to: 'pupil-retry'; userInfo: UserInfo };
+  | { to: 'pupil-retry'; userInfo: UserInfo }
+  /**
+   * The server answered, and has no pupil for the account (a pupil removed, or a stored session
+   * that is no pupil's): trying again would not help; the loading scene offers to sign out.
+   */
+  | { to: 'account-gone' };
+
+/** What the restore waits for, step by step, for the loading scene to say. */
+export type RestoreStep = 'network' | 'stored' | 'check' | 'renewal' | 'pupil';
 
 function parseStored(text: string | null): UserInfo | null {
   if (text === null) return null;
@@ -51,10 +60,13 @@ export async function restoreSession(
   dispatch: Dispatch,
   /** The stored user's entry, when its read has started already. */
   storedUser?: Promise<string | null>,
+  onStep: (step: RestoreStep) => void = () => undefined,
 ): Promise<Landing> {
+  onStep('network');
   const connected = await ports.network.isConnected();
 
   let text: string | null;
+  onStep('stored');
   try {
     text = await (storedUser ?? ports.secureStorage.getItem('userInfo'));
   } catch (error) {
@@ -70,12 +82,11 @@ export async function restoreSession(
   // session asks again below.
   if (connected && stored.type === 'parent') askChildrenAhead(api, stored);
   if (connected) {
+    onStep('check');
     const check = await api.checkToken(stored.token ?? '');
     if (!check.ok && check.kind === 'refused') {
-      const renewal = await api.login({
-        username: stored.userEmail ?? '',
-        password: stored.password ?? '',
-      });
+      onStep('renewal');
+      const renewal = await renewLogin(api, stored);
       if (!renewal.ok) {
         ports.log.debug('session renewal failed', { kind: renewal.kind });
         return { to: 'login' };
@@ -92,17 +103,21 @@ export async function restoreSession(
     }
   }
   dispatch({ type: 'CONNECTER_USER', value: user });
-  return land(user, ports, api);
+  return land(user, ports, api, onStep);
 }
 
 export async function land(
   user: UserInfo,
   ports: Pick<Ports, 'log'>,
   api: Pick<Api, 'pupilOfAccount'>,
+  onStep: (step: RestoreStep) => void = () => undefined,
 ): Promise<Landing> {
   if (user.type === 'parent') return { to: 'home' };
+  onStep('pupil');
   const pupils = await api.pupilOfAccount(user.token ?? '', user.userId ?? '');
   if (pupils.ok && pupils.value.length > 0) return { to: 'eleveHW', eleve: pupils.value[0] };
   ports.log.warn('pupil lookup failed', pupils.ok ? { empty: true } : { kind: pupils.kind });
+  // Only a failed exchange may go better on a retry; an answer without a pupil will not.
+  if (pupils.ok || pupils.kind === 'refused') return { to: 'account-gone' };
   return { to: 'pupil-retry', userInfo: user };
 }

@@ -120,6 +120,36 @@ describe('logout', () => {
     expect(goToLogin).toHaveBeenCalledTimes(1);
   });
 
+  test('ends the session on the server after signing out here; its failure changes nothing', async () => {
+    for (const answer of [
+      () => Promise.resolve({ ok: true }),
+      () => Promise.reject(new Error('offline')),
+    ]) {
+      const ports = createFakePorts();
+      const store = createAppStore();
+      store.dispatch({ type: 'CONNECTER_USER', value: signedIn });
+      const goToLogin = jest.fn();
+      const endSession = jest.fn(() => {
+        // Called once the local sign-out is done.
+        expect(ports.secureStorage.entries.has('token')).toBe(false);
+        expect(goToLogin).toHaveBeenCalledTimes(1);
+        return answer();
+      });
+      expect(await logout(ports, store.dispatch, goToLogin, endSession)).toBe(true);
+      await Promise.resolve();
+      expect(endSession).toHaveBeenCalledTimes(1);
+      expect(store.getState().userInfo.connected).toBe(false);
+    }
+  });
+
+  test('a storage failure does not end the server session either', async () => {
+    const ports = createFakePorts();
+    ports.secureStorage.failing.add('token');
+    const endSession = jest.fn(() => Promise.resolve());
+    expect(await logout(ports, createAppStore().dispatch, () => undefined, endSession)).toBe(false);
+    expect(endSession).not.toHaveBeenCalled();
+  });
+
   test('with no stored user the entry becomes the seven blank fields', async () => {
     const ports = createFakePorts();
     await logout(ports, createAppStore().dispatch, () => undefined);

@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { Api } from '../api';
-import { createFakeApi } from '../api/fake';
-import type { UserInfo } from '../api/records';
-import { createFakePorts, type FakePorts } from '../platform/fake';
-import { TEST_API_CONFIG } from '../testing/renderWithApp';
+import type { Api } from '../../api';
+import { createFakeApi } from '../../api/fake';
+import type { UserInfo } from '../../api/records';
+import { createFakePorts, type FakePorts } from '../../platform/fake';
+import { TEST_API_CONFIG } from '../../testing/renderWithApp';
 import { AppShell } from './AppShell';
 import type { EarlyReads } from './earlyReads';
 
 // The device's own ports are not loaded: the test hands in fakes.
-jest.mock('../platform', () => ({}));
+jest.mock('../../platform', () => ({}));
 
-// The rest of the app, as the shell fetches it (Jest runs no chunks): the first fetches can be
+// The FullApp chunk, as the shell fetches it (Jest runs no chunks): the first fetches can be
 // made to fail, or held.
 const mockChunk: { failures: number; fetches: number; held?: Promise<void> } = {
   failures: 0,
   fetches: 0,
 };
-jest.mock('./fullAppChunk', () => ({
+jest.mock('./fetchFullApp', () => ({
   fetchFullApp: async () => {
     mockChunk.fetches += 1;
     await mockChunk.held;
@@ -25,9 +25,29 @@ jest.mock('./fullAppChunk', () => ({
       mockChunk.failures -= 1;
       throw new Error('chunk not fetched');
     }
-    return jest.requireActual('./FullApp');
+    return jest.requireActual('../FullApp');
   },
 }));
+
+// The shell keeps the chunk once it is in, as the page does: each case starts from a page that
+// has not fetched it yet.
+type Loader = typeof import('./loadFullApp');
+let mockLoader: Loader;
+jest.mock('./loadFullApp', () => ({
+  loadFullApp: () => mockLoader.loadFullApp(),
+  loadFullAppIfSignedIn: (...args: Parameters<Loader['loadFullAppIfSignedIn']>) =>
+    mockLoader.loadFullAppIfSignedIn(...args),
+  keepSignedInHint: (...args: Parameters<Loader['keepSignedInHint']>) =>
+    mockLoader.keepSignedInHint(...args),
+}));
+beforeEach(() => {
+  jest.isolateModules(() => {
+    mockLoader = jest.requireActual<Loader>('./loadFullApp');
+  });
+  mockChunk.failures = 0;
+  mockChunk.fetches = 0;
+  mockChunk.held = undefined;
+});
 
 const parent: UserInfo = {
   userId: 5,
@@ -63,11 +83,8 @@ function start(
 
 const settled = <T,>(value: T) => ({ promise: Promise.resolve(value), now: () => ({ value }) });
 
-// The shell keeps the chunk once it is in, as the page does: the failing fetch comes first.
 describe('the hand-over from the first scenes to the scene stack', () => {
   test("a pupil's start fetches the rest while the session is still being checked", async () => {
-    // Failing, so that the next tests still find the chunk to fetch.
-    mockChunk.failures = 1;
     const early = { language: settled('fr' as const), storedUser: settled(JSON.stringify(pupil)) };
     start(pupil, { checkToken: () => new Promise(() => undefined) }, early);
     await waitFor(() => expect(mockChunk.fetches).toBe(1));
@@ -75,19 +92,17 @@ describe('the hand-over from the first scenes to the scene stack', () => {
     expect(screen.queryByTestId('start-retry')).toBeNull();
   });
 
-  // One case for both, since the chunk, once in, stays in for the next tests.
   test("a parent's start draws his children before the rest is in; a row pressed then opens once it is, or after start-retry", async () => {
     let release = () => {};
     mockChunk.held = new Promise((resolve) => (release = resolve));
     mockChunk.failures = 1;
-    const before = mockChunk.fetches;
     const children = async () => ({ ok: true as const, value: [{ id: 3, fullname: 'Sami' }] });
     // Toured before: no tour over the stack's home at the end.
     const ports = start(parent, { children }, undefined, true);
     expect(await screen.findByText('Sami')).toBeTruthy();
     // The start's drawing: the stack's list is not there yet, and the rest is on its way.
     expect(screen.queryByTestId('home-list')).toBeNull();
-    await waitFor(() => expect(mockChunk.fetches - before).toBe(1));
+    await waitFor(() => expect(mockChunk.fetches).toBe(1));
 
     fireEvent.press(screen.getByTestId('child-row-0'));
     expect(screen.queryByText('Sami')).toBeNull();
@@ -97,7 +112,7 @@ describe('the hand-over from the first scenes to the scene stack', () => {
     expect(ports.log.entries.some((e) => e.message === 'the app could not be loaded')).toBe(true);
     expect(await screen.findByTestId('homework-list-screen')).toBeTruthy();
     expect(screen.queryByTestId('start-retry')).toBeNull();
-    expect(mockChunk.fetches - before).toBe(2);
+    expect(mockChunk.fetches).toBe(2);
 
     act(() => {
       ports.back.press();

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../ui/Text';
+import { Text } from '../../ui/Text';
 
 /** A build with an unusable server address stops here with the reason, instead of failing later. */
 export function ConfigError({ message }: { message: string }) {

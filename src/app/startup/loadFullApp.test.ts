@@ -1,8 +1,8 @@
-import { createAppStore } from '../store';
+import { createAppStore } from '../../store';
 
-// The rest of the app is fetched early for a signed-in pupil's start, and once however many ask.
+// The FullApp chunk is fetched early for a signed-in pupil's start, and once however many ask.
 const mockFetches = { count: 0, fail: false };
-jest.mock('./fullAppChunk', () => ({
+jest.mock('./fetchFullApp', () => ({
   fetchFullApp: async () => {
     mockFetches.count += 1;
     if (mockFetches.fail) throw new Error('chunk not fetched');
@@ -10,13 +10,13 @@ jest.mock('./fullAppChunk', () => ({
   },
 }));
 
-type RestOfApp = typeof import('./restOfApp');
+type LoadFullApp = typeof import('./loadFullApp');
 
 /** A fresh copy of the module, so that each case starts with nothing fetched. */
-function fresh(): RestOfApp {
-  let module: RestOfApp | undefined;
+function fresh(): LoadFullApp {
+  let module: LoadFullApp | undefined;
   jest.isolateModules(() => {
-    module = jest.requireActual<RestOfApp>('./restOfApp');
+    module = jest.requireActual<LoadFullApp>('./loadFullApp');
   });
   return module!;
 }
@@ -46,10 +46,10 @@ describe('loadFullAppIfSignedIn', () => {
   });
 
   test("the entry's call and the shell's make one fetch; a cancelled call makes none", async () => {
-    const restOfApp = fresh();
+    const loader = fresh();
     const read = Promise.resolve(entry(true));
-    restOfApp.loadFullAppIfSignedIn(read);
-    restOfApp.loadFullAppIfSignedIn(read);
+    loader.loadFullAppIfSignedIn(read);
+    loader.loadFullAppIfSignedIn(read);
     await settle();
     expect(mockFetches.count).toBe(1);
 
@@ -75,12 +75,12 @@ describe('loadFullAppIfSignedIn', () => {
   });
 
   test('a failed early fetch leaves the next load to fetch again', async () => {
-    const restOfApp = fresh();
+    const loader = fresh();
     mockFetches.fail = true;
-    restOfApp.loadFullAppIfSignedIn(Promise.resolve(entry(true)));
+    loader.loadFullAppIfSignedIn(Promise.resolve(entry(true)));
     await settle();
     mockFetches.fail = false;
-    await expect(restOfApp.loadFullApp()).resolves.toEqual({});
+    await expect(loader.loadFullApp()).resolves.toEqual({});
     expect(mockFetches.count).toBe(2);
   });
 });

@@ -1,13 +1,13 @@
-import type { SignedInHint } from '../platform/signedInHint/types';
-import { connectedType } from '../services/session/restore';
-import type { AppStore } from '../store';
-import { fetchFullApp } from './fullAppChunk';
+import type { SignedInHint } from '../../platform/signedInHint/types';
+import { connectedType } from '../../services/session/restore';
+import type { AppStore } from '../../store';
+import { fetchFullApp } from './fetchFullApp';
 
-export type FullApp = typeof import('./FullApp');
+export type FullApp = typeof import('../FullApp');
 
 let fullApp: Promise<FullApp> | undefined;
 
-/** The rest of the app, fetched once; a failed fetch may be tried again. */
+/** The FullApp chunk, fetched once; a failed fetch may be tried again. */
 export function loadFullApp(): Promise<FullApp> {
   fullApp ??= fetchFullApp().catch((error: unknown) => {
     fullApp = undefined;
@@ -17,7 +17,7 @@ export function loadFullApp(): Promise<FullApp> {
 }
 
 /**
- * A pupil's signed-in start lands past the first scenes: the rest of the app is fetched as soon
+ * A pupil's signed-in start lands past the first scenes: the FullApp chunk is fetched as soon
  * as the stored user is read, while the session is checked, not after. A parent's lands on his
  * children list, which the first scenes draw: the rest waits until it is painted, since its
  * parsing would hold the list back. The hint, when given, is set to what the entry says.

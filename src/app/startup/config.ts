@@ -1,4 +1,4 @@
-import { resolveApiUrl, resolveTimeouts, type ApiConfig } from '../api/config';
+import { resolveApiUrl, resolveTimeouts, type ApiConfig } from '../../api/config';
 
 export type AppConfig = { ok: true; api: ApiConfig } | { ok: false; error: string };
 

@@ -2,9 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 
+import pageScript from './pageScript';
+
 // What the page's own script is made of on the web: every module the entry reaches by static
-// imports (type-only ones are erased, and import() is where the rest of the app begins).
-const ROOT = join(__dirname, '..', '..');
+// imports (type-only ones are erased, and import() is where the FullApp chunk begins).
+const ROOT = join(__dirname, '..', '..', '..');
 const SUFFIXES = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'];
 
 function resolveFile(from: string, specifier: string): string {
@@ -72,41 +74,25 @@ function startGraph() {
   return { files: [...files].map((f) => relative(ROOT, f)).sort(), packages: [...packages].sort() };
 }
 
+const under = (file: string, paths: string[]) =>
+  paths.some((path) => (path.endsWith('/') ? file.startsWith(path) : file === path));
+
 describe("the page's own script", () => {
   const { files, packages } = startGraph();
 
-  test('carries the first scenes, and no later screen, nor what only they need', () => {
-    expect(files).toContain('src/app/AppShell.tsx');
+  test('carries the first scenes, and nothing only the FullApp chunk brings in', () => {
+    expect(files).toContain('src/app/startup/AppShell.tsx');
     expect(files).toContain('src/screens/account/WelcomeScreen.tsx');
-    const first = [
-      'src/screens/account/WelcomeScreen.tsx',
-      'src/screens/account/LoadingScreen.tsx',
-      // A signed-in parent's list, drawn before the scene stack is in.
-      'src/screens/homework/HomeStartScreen.tsx',
-      'src/screens/homework/ChildRow.tsx',
-      'src/screens/homework/HomeNavBar.tsx',
-    ];
     const later = files.filter(
       (f) =>
-        (f.startsWith('src/screens/') && !first.includes(f)) ||
-        // The session restore runs on the loading scene; push, media and the tour come later.
-        (f.startsWith('src/services/') && !f.startsWith('src/services/session/')) ||
-        f === 'src/app/FullApp.tsx' ||
-        /^src\/navigation\/(SceneRouter|sceneTable|tabTable|HomeworkTabs)\.tsx$/.test(f) ||
-        f === 'src/ui/TopMenu.tsx',
+        under(f, pageScript.fullAppOnly) &&
+        !under(f, [...pageScript.startFiles, ...pageScript.firstScreens]),
     );
     expect(later).toEqual([]);
   });
 
-  // A package that joins this list is loaded before the first screen: see CONTRIBUTING.md.
-  test('takes in only these packages (React Navigation and the device services stay out)', () => {
-    expect(packages).toEqual([
-      '@expo/metro-runtime',
-      'expo',
-      'expo-status-bar',
-      'react',
-      'react-native',
-      'react-native-safe-area-context',
-    ]);
+  // A package that joins this list is loaded before the first screen: see docs/startup.md.
+  test('takes in only its packages (React Navigation and the device services stay out)', () => {
+    expect(packages).toEqual(pageScript.packages);
   });
 });

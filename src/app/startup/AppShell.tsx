@@ -1,33 +1,34 @@
-import type { Language } from '../i18n/Localizer';
+import type { Language } from '../../i18n/Localizer';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Api } from '../api';
-import { defaultPorts, type Ports } from '../platform';
-import { PortsProvider } from '../platform/PortsContext';
-import { AppStoreProvider, createAppStore, useDispatch } from '../store';
-import { colors } from '../theme/colors';
-import { onboarding } from '../theme/styles';
-import { BannerHost } from '../ui/BannerHost';
-import { DialogHost } from '../ui/DialogHost';
-import { SplashMark } from '../ui/SplashMark';
-import { LanguageProvider } from '../ui/LanguageContext';
-import { webAttributes } from '../ui/webAttributes';
+import type { Api } from '../../api';
+import { defaultPorts, type Ports } from '../../platform';
+import { PortsProvider } from '../../platform/PortsContext';
+import { AppStoreProvider, createAppStore, useDispatch } from '../../store';
+import { colors } from '../../theme/colors';
+import { onboarding } from '../../theme/styles';
+import { BannerHost } from '../../ui/BannerHost';
+import { DialogHost } from '../../ui/DialogHost';
+import { SplashMark } from '../../ui/SplashMark';
+import { LanguageProvider } from '../../ui/LanguageContext';
+import { webAttributes } from '../../ui/webAttributes';
 import { afterPaint } from './afterPaint';
-import { ApiProvider } from '../api/ApiContext';
+import { ApiProvider } from '../../api/ApiContext';
 import type { AppConfig } from './config';
 import { ConfigError } from './ConfigError';
-import type { EarlyRead } from '../services/session/earlyRead';
+import type { EarlyRead } from '../../services/session/earlyRead';
 import type { EarlyReads } from './earlyReads';
-import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './restOfApp';
-import { signedInHint } from '../platform/signedInHint';
-import { detectLanguage } from '../services/session/language';
-import { StartupContext } from '../screens/account/LoadingScreen';
+import { keepSignedInHint, loadFullApp, loadFullAppIfSignedIn, type FullApp } from './loadFullApp';
+import { signedInHint } from '../../platform/signedInHint';
+import { applyDirection, detectLanguage } from '../../services/session/language';
+import { StartupContext } from '../../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
-import { loadTourFlags } from '../services/session/tourFlags';
+import { loadTourFlags } from '../../services/session/tourFlags';
+import { SessionEndProvider } from '../../services/session/useSessionApi';
 
 export type AppShellProps = {
   config: AppConfig;
@@ -50,19 +51,29 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   const store = useMemo(() => createAppStore(), []);
   useEffect(() => keepSignedInHint(store, signedInHint), [store]);
 
+  const settledAtFirstPass = useRef(langOk);
   useEffect(() => {
+    if (settledAtFirstPass.current && language) {
+      settledAtFirstPass.current = false;
+      // Shown at once; a run laid out the other way still restarts.
+      void applyDirection(language, ports.direction, ports.storage, ports.log);
+    }
     if (langOk) return;
     let alive = true;
     const detection =
       early?.language.promise ?? detectLanguage(ports.storage, ports.locale, ports.log);
-    void detection.then((detected) => {
-      if (!alive) return;
-      ports.direction.apply(detected === 'ar', detected);
-      setLanguage(detected);
-    });
+    void detection
+      .then((detected) =>
+        applyDirection(detected, ports.direction, ports.storage, ports.log).then(
+          (result) => result === 'laid out' && alive && setLanguage(detected),
+        ),
+      )
+      .catch((error: unknown) => ports.log.error('the start could not settle the language', error));
     return () => {
       alive = false;
     };
+    // The language settled at the first pass is applied once, here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [langOk, ports, early]);
 
   // React's first pass replaces the page's splash: until the language is known, the same
@@ -91,22 +102,32 @@ export function AppShell({ config, ports = defaultPorts, early, api }: AppShellP
   );
 }
 
+type MeasuredBar = {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+};
+
 type ShellBodyProps = { language: Language; ports: Ports; storedUser?: EarlyRead<string | null> };
 
 function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const dispatch = useDispatch();
   const [showNavbar, setShowNavbar] = useState(false);
-  const toggleNavBar = useCallback(() => setShowNavbar((shown) => !shown), []);
+  // The menu opens under the home bar, wherever the bar ends on this phone.
+  const [barBottom, setBarBottom] = useState<number>();
+  const toggleNavBar = useCallback((bar?: MeasuredBar) => {
+    setShowNavbar((shown) => !shown);
+    bar?.measureInWindow((_x, y, _width, height) => {
+      if (height > 0) setBarBottom(y + height);
+    });
+  }, []);
   const closeNavbar = useCallback(() => setShowNavbar(false), []);
 
   // The start-up shows the first scenes on its own stack. The scene stack takes over from where
-  // it stands once the rest of the app is in and the start has moved past those scenes: not
+  // it stands once the FullApp chunk is in and the start has moved past those scenes: not
   // under the user's finger on the welcome screen, where a tap that spans the swap would be lost.
   const [stack, setStack] = useState<StartRoute[]>([{ name: 'loading' }]);
   const [full, setFull] = useState<FullApp | null>(null);
   const [failed, setFailed] = useState(false);
-  const started = useRef(false);
-  const startup = useMemo(() => ({ started, storedUser }), [storedUser]);
+  const startup = useMemo(() => ({ storedUser }), [storedUser]);
   const startNav = useMemo(
     () => startNavigation((move) => setStack((current) => startMove(current, move))),
     [],
@@ -168,6 +189,12 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
     [ports],
   );
 
+  // A session that ended while the app was open: the sign-in, on whichever stack is shown.
+  const toLogin = useCallback(() => {
+    if (shownRef.current) shownRef.current.toLogin();
+    else setStack([{ name: 'login' }]);
+  }, []);
+
   const insets = useSafeAreaInsets();
   const rtl = language === 'ar';
   return (
@@ -185,29 +212,37 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
         }}
       >
         <StatusBar style="dark" />
+        {/* The one place the status bar's height is kept clear: the scenes' bars leave it. */}
         <View style={{ height: insets.top, backgroundColor: colors.statusBar }} />
         <StartupContext.Provider value={startup}>
-          {shown ? (
-            <shown.FullScenes
-              language={language}
-              toggleNavBar={toggleNavBar}
-              initialState={{ index: stack.length - 1, routes: stack }}
-            />
-          ) : (
-            <StartScenes
-              top={top}
-              navigation={startNav}
-              language={language}
-              failed={failed}
-              onRetry={() => setFailed(false)}
-              toggleNavBar={toggleNavBar}
-            />
-          )}
+          <SessionEndProvider value={toLogin}>
+            {shown ? (
+              <shown.FullScenes
+                language={language}
+                toggleNavBar={toggleNavBar}
+                initialState={{ index: stack.length - 1, routes: stack }}
+              />
+            ) : (
+              <StartScenes
+                top={top}
+                navigation={startNav}
+                language={language}
+                failed={failed}
+                onRetry={() => setFailed(false)}
+                toggleNavBar={toggleNavBar}
+              />
+            )}
+          </SessionEndProvider>
         </StartupContext.Provider>
       </View>
       {/* Push is taken over as soon as it is in, even under the welcome scene. */}
       {full ? (
-        <full.FullOverlays language={language} showNavbar={showNavbar} closeNavbar={closeNavbar} />
+        <full.FullOverlays
+          language={language}
+          showNavbar={showNavbar}
+          closeNavbar={closeNavbar}
+          barBottom={barBottom}
+        />
       ) : null}
       <DialogHost dialogs={ports.dialogs} back={ports.back} />
       <BannerHost banners={ports.banners} />

@@ -1,14 +1,13 @@
-import type { Language } from '../i18n/Localizer';
+import type { Language } from '../../i18n/Localizer';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { fixedColors } from '../theme/colors';
-import { onboarding } from '../theme/styles';
-import { WelcomeScreen } from '../screens/account/WelcomeScreen';
-import { LoadingScreen } from '../screens/account/LoadingScreen';
-import { HomeStartScreen } from '../screens/homework/HomeStartScreen';
-import { RetryNotice } from '../ui/RetryNotice';
-import type { Resettable } from '../navigation/reset';
-import type { SceneKey, StartNavigation } from '../navigation/scenes';
+import { fixedColors } from '../../theme/colors';
+import { onboarding } from '../../theme/styles';
+import { WelcomeScreen } from '../../screens/account/WelcomeScreen';
+import { LoadingScreen } from '../../screens/account/LoadingScreen';
+import { HomeStartScreen } from '../../screens/homework/HomeStartScreen';
+import { RetryNotice } from '../../ui/RetryNotice';
+import type { Resettable, SceneKey, StartNavigation } from '../../navigation/scenes';
 
 export type StartRoute = { name: SceneKey; params?: object };
 
@@ -53,7 +52,7 @@ export type StartScenesProps = {
   top: StartRoute;
   navigation: StartNavigation;
   language: Language;
-  /** The rest of the app could not be loaded: offered again for a scene that needs it. */
+  /** The FullApp chunk could not be loaded: offered again for a scene that needs it. */
   failed: boolean;
   onRetry: () => void;
   toggleNavBar: () => void;
@@ -62,7 +61,7 @@ export type StartScenesProps = {
 /**
  * The first scenes, shown before the scene stack and the other screens have loaded: "loading"
  * and "dispatcher" themselves, the home scene's list until the stack is in, and a wait for any
- * other scene until the rest of the app is in.
+ * other scene until the FullApp chunk is in.
  */
 export function StartScenes({
   top,
