@@ -16,15 +16,9 @@ import { DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
 import { PasswordGate } from './gate';
 import { DatabaseLimiter } from './limiter';
-import {
-  CONTENT_TYPES,
-  DatabasePictures,
-  DiskPictures,
-  PICTURES_PATH,
-  SAFE_PICTURE_NAME,
-} from './pictures';
+import { CONTENT_TYPES, PICTURES_PATH, SAFE_PICTURE_NAME } from './pictures';
+import { pictureStoreFor } from './pictureStores';
 import { accountRoutes } from './routes/account';
-import { S3Pictures } from './s3Pictures';
 import { homeworkRoutes, pupilRoutes } from './routes/homework';
 import { isEmpty, seedBench, seedDemo } from './seed';
 import { createTransport, type MessageTransport } from './transport';
@@ -76,19 +70,12 @@ function contentSecurityPolicy(config: Config): string {
 
 /**
  * Pictures: in the data folder with SQLite (one process), in the database with PostgreSQL,
- * where every instance must see the same ones. Limit counters are rows of the database on
+ * where every instance must see the same ones, or in a bucket (`pictureStoreFor`). Limit counters are rows of the database on
  * both engines. The password-hash gate stays per process: it guards this machine's CPU.
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
-  const shared = store.engine === 'postgres';
-  const pictures =
-    config.pictureStore === 's3'
-      ? new S3Pictures(config.s3)
-      : shared
-        ? new DatabasePictures(store.db)
-        : new DiskPictures(config.dataDir);
   return {
-    pictures,
+    pictures: pictureStoreFor(config, store),
     limiter: new DatabaseLimiter(store.db, windowMs, config.rateMaxEntries),
     backoff: new DatabaseBackoff(
       store.db,

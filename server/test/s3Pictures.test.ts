@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { PictureError, solidPng } from '../src/pictures';
+import { PictureError, solidPng, sweepPictures } from '../src/pictures';
 import { S3Pictures, type S3Settings } from '../src/s3Pictures';
 import { DEMO } from '../src/seed';
 import { call, ENGINE, login, pickerRecord, startServer } from './helpers';
@@ -123,6 +123,14 @@ describe('pictures in an S3 bucket', { timeout: 240_000 }, () => {
       const served = await s.app.inject({ method: 'GET', url: path });
       assert.equal(served.statusCode, 200);
       assert.deepEqual(served.rawPayload, Buffer.from(photo.data, 'base64'));
+
+      // The sweep finds a picture no row names among the bucket's, and only that one.
+      const orphan = await s.app.kivano.pictures.save(solidPng(4, 4, [9, 9, 9]));
+      const later = Math.floor(Date.now() / 1000) + 7200;
+      const swept = await sweepPictures(s.app.kivano.db, s.app.kivano.pictures, 3600, later);
+      assert.deepEqual(swept, [orphan]);
+      assert.equal((await s.app.inject({ method: 'GET', url: orphan })).statusCode, 404);
+      assert.equal((await s.app.inject({ method: 'GET', url: path })).statusCode, 200);
 
       const objects = await admin.send(new ListObjectsV2Command({ Bucket: 'served' }));
       const keys = (objects.Contents ?? []).map((o) => `/uploads/${o.Key}`);
