@@ -24,7 +24,6 @@ function startServer(dataDir: string) {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'error',
     OUTBOX_PRINT: 'false',
-    SCRYPT_LOG2_N: '14',
     // The store is what is measured, not the per-address limit.
     RATE_RESET_REQUEST_IP: '100000000',
   });

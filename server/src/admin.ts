@@ -7,13 +7,8 @@ import { loadConfig } from './config';
 import { openDatabase, type DB } from './db';
 import { createPreparedParent, dateText, renewRegistrationCode } from './model';
 import { normalEmail, normalPhone } from './identifiers';
-import {
-  DatabasePictures,
-  DiskPictures,
-  solidPng,
-  sweepPictures,
-  type PictureStore,
-} from './pictures';
+import { pictureStoreFor } from './pictureStores';
+import { solidPng, sweepPictures, type PictureStore } from './pictures';
 import { createTransport } from './transport';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -122,8 +117,7 @@ async function run(argv: string[]) {
   const config = loadConfig();
   const store = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const { db } = store;
-  const pictures: PictureStore =
-    store.engine === 'postgres' ? new DatabasePictures(db) : new DiskPictures(config.dataDir);
+  const pictures: PictureStore = pictureStoreFor(config, store);
   try {
     switch (command) {
       case 'add-parent': {
@@ -258,6 +252,7 @@ async function run(argv: string[]) {
         throw new Error(`unknown command "${command}"\n\n${USAGE}`);
     }
   } finally {
+    pictures.close?.();
     await store.close();
   }
 }

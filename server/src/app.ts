@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -15,13 +16,8 @@ import { DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
 import { PasswordGate } from './gate';
 import { DatabaseLimiter } from './limiter';
-import {
-  CONTENT_TYPES,
-  DatabasePictures,
-  DiskPictures,
-  PICTURES_PATH,
-  SAFE_PICTURE_NAME,
-} from './pictures';
+import { CONTENT_TYPES, PICTURES_PATH, SAFE_PICTURE_NAME } from './pictures';
+import { pictureStoreFor } from './pictureStores';
 import { accountRoutes } from './routes/account';
 import { homeworkRoutes, pupilRoutes } from './routes/homework';
 import { isEmpty, seedBench, seedDemo } from './seed';
@@ -74,13 +70,12 @@ function contentSecurityPolicy(config: Config): string {
 
 /**
  * Pictures: in the data folder with SQLite (one process), in the database with PostgreSQL,
- * where every instance must see the same ones. Limit counters are rows of the database on
+ * where every instance must see the same ones, or in a bucket (`pictureStoreFor`). Limit counters are rows of the database on
  * both engines. The password-hash gate stays per process: it guards this machine's CPU.
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
-  const shared = store.engine === 'postgres';
   return {
-    pictures: shared ? new DatabasePictures(store.db) : new DiskPictures(config.dataDir),
+    pictures: pictureStoreFor(config, store),
     limiter: new DatabaseLimiter(store.db, windowMs, config.rateMaxEntries),
     backoff: new DatabaseBackoff(
       store.db,
@@ -104,7 +99,7 @@ export async function buildServer(
   config: Config,
   options: { transport?: MessageTransport; logStream?: Writable } = {},
 ): Promise<FastifyInstance> {
-  setPasswordCost(config.scryptLog2N);
+  setPasswordCost(config.passwordCost);
   const store = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
@@ -113,7 +108,7 @@ export async function buildServer(
   const { db, engine } = store;
   const transport = options.transport ?? createTransport(config);
   const windowMs = config.rateWindowSeconds * 1000;
-  let ctx: Context;
+  let ctx: Context | undefined;
   const pending = new Set<Promise<void>>();
   const later = (task: () => Promise<void>) => {
     const running = task()
@@ -129,6 +124,7 @@ export async function buildServer(
       await seedDemo(store, ctx.pictures, transport, config, ctx.codeKey);
     if (config.benchHomework > 0) await seedBench(store, config, config.benchHomework);
   } catch (error) {
+    ctx?.pictures.close?.();
     await store.close();
     throw error;
   }
@@ -181,6 +177,7 @@ export async function buildServer(
   });
   app.addHook('onClose', async () => {
     await Promise.all(pending);
+    ctx.pictures.close?.();
     await store.close();
   });
 
@@ -190,6 +187,20 @@ export async function buildServer(
       methods: ['GET', 'HEAD', 'POST', 'PUT'],
     });
   }
+
+  // Before the routes: it joins each route as it is added. A reply that fits in TCP's first
+  // window (about 14 kB) arrives in one round trip either way, so below 12 KiB compressing would
+  // cost time and save none. Brotli at the plugin's quality 4, not zlib's slow 11. Replies up to
+  // 4 MiB are compressed in one call: the plugin's stream path, which it takes from 4 KiB on a
+  // machine of many cores, halved the small lists' throughput and doubled the memory of large
+  // ones (server/bench/scale.ts). Request bodies are read as sent: the app never compresses
+  // them.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 12 * 1024,
+    syncThreshold: 4 * 1024 * 1024,
+    globalDecompression: false,
+  });
 
   const pagePolicy = contentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => {

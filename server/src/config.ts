@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import type { S3Settings } from './s3Pictures';
+
 /** One abuse limit: at most `ip` counted attempts per client address and `account` per account in a window. */
 export type RateLimit = { ip: number; account: number };
 
@@ -53,8 +55,8 @@ export type Config = {
   production: boolean;
   /** Lets production start with the development defaults listed by `productionRisks`. */
   allowDevDefaults: boolean;
-  /** scrypt cost: N = 2^this, with r=8, p=1. */
-  scryptLog2N: number;
+  /** Cost of new password hashes (argon2id, one lane). */
+  passwordCost: { memoryKib: number; passes: number };
   /** Body limit of every route that carries no picture; picture routes take `bodyLimitBytes`. */
   smallBodyLimitBytes: number;
   /** Most rate-limit counters kept in memory; the least recently used goes first. */
@@ -75,6 +77,9 @@ export type Config = {
   headersTimeoutMs: number;
   /** Origins the web app may connect to besides its own (an API served elsewhere). */
   cspConnectSrc: string[];
+  /** 'local': files with SQLite, the database with PostgreSQL; 's3': a bucket (`s3`). */
+  pictureStore: 'local' | 's3';
+  s3: S3Settings;
 } & AccountGuardConfig;
 
 /** Sign-in, registration-code and password protection. */
@@ -201,8 +206,8 @@ function databaseUrl(env: Env): string {
   return raw;
 }
 
-/** Minimum scrypt cost outside tests: OWASP's N=2^17, r=8, p=1. */
-export const MIN_PRODUCTION_SCRYPT_LOG2_N = 17;
+/** Minimum password-hash cost outside tests: OWASP's argon2id with 19 MiB, 2 passes, 1 lane. */
+export const MIN_PRODUCTION_PASSWORD_COST = { memoryKib: 19456, passes: 2 };
 
 /** What makes a configuration unfit for real families' data, each with the way out. */
 export function productionRisks(config: Config): string[] {
@@ -221,9 +226,12 @@ export function productionRisks(config: Config): string[] {
       'OUTBOX_PRINT=true prints every registration and reset code to the console (set OUTBOX_PRINT=false)',
     );
   }
-  if (config.scryptLog2N < MIN_PRODUCTION_SCRYPT_LOG2_N) {
+  const cost = config.passwordCost;
+  const least = MIN_PRODUCTION_PASSWORD_COST;
+  if (cost.memoryKib < least.memoryKib || cost.passes < least.passes) {
     risks.push(
-      `SCRYPT_LOG2_N=${config.scryptLog2N} is below the minimum of ${MIN_PRODUCTION_SCRYPT_LOG2_N} for password hashes`,
+      `ARGON2_MEMORY_KIB=${cost.memoryKib} / ARGON2_PASSES=${cost.passes} are below the minimum of ` +
+        `${least.memoryKib} / ${least.passes} for password hashes`,
     );
   }
   return risks;
@@ -269,7 +277,10 @@ export function loadConfig(env: Env = process.env): Config {
 
     production,
     allowDevDefaults: bool(env, 'ALLOW_DEV_DEFAULTS', false),
-    scryptLog2N: int(env, 'SCRYPT_LOG2_N', MIN_PRODUCTION_SCRYPT_LOG2_N, 10),
+    passwordCost: {
+      memoryKib: int(env, 'ARGON2_MEMORY_KIB', MIN_PRODUCTION_PASSWORD_COST.memoryKib, 1024),
+      passes: int(env, 'ARGON2_PASSES', MIN_PRODUCTION_PASSWORD_COST.passes, 1),
+    },
     smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
@@ -283,10 +294,21 @@ export function loadConfig(env: Env = process.env): Config {
     firstRequestTimeoutMs: int(env, 'FIRST_REQUEST_TIMEOUT_MS', 10_000, 1),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
     cspConnectSrc: origins(env, 'CSP_CONNECT_SRC', ''),
+    pictureStore: oneOf(env, 'PICTURE_STORE', ['local', 's3'], 'local'),
+    s3: s3Settings(env),
     ...loadAccountGuardConfig(env, resolve(env.DATA_DIR || './data')),
   };
-  if (config.scryptLog2N > 20) {
-    throw new Error(`Setting SCRYPT_LOG2_N must be at most 20, got ${config.scryptLog2N}`);
+  // Each hash in progress holds this much memory; more than 1 GiB is a typing error.
+  if (config.passwordCost.memoryKib > 1024 * 1024) {
+    throw new Error(
+      `Setting ARGON2_MEMORY_KIB must be at most 1048576, got ${config.passwordCost.memoryKib}`,
+    );
+  }
+  if (config.passwordCost.passes > 64) {
+    throw new Error(`Setting ARGON2_PASSES must be at most 64, got ${config.passwordCost.passes}`);
+  }
+  if (config.pictureStore === 's3' && config.s3.bucket === '') {
+    throw new Error('Setting S3_BUCKET must name the bucket when PICTURE_STORE=s3');
   }
   const risks = production && !config.allowDevDefaults ? productionRisks(config) : [];
   if (risks.length > 0) {
@@ -301,13 +323,31 @@ export function loadConfig(env: Env = process.env): Config {
   return config;
 }
 
+function s3Settings(env: Env): S3Settings {
+  const endpoint = (env.S3_ENDPOINT ?? '').trim();
+  if (endpoint !== '' && !/^https?:\/\/[^/\s]+\/?$/.test(endpoint)) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address like https://s3.example.org`);
+  }
+  const keyPrefix = env.S3_KEY_PREFIX ?? '';
+  if (!/^[A-Za-z0-9._/-]*$/.test(keyPrefix)) {
+    throw new Error(`Setting S3_KEY_PREFIX may hold only letters, digits and . _ / -`);
+  }
+  return {
+    bucket: (env.S3_BUCKET ?? '').trim(),
+    endpoint,
+    region: (env.S3_REGION ?? '').trim() || 'us-east-1',
+    forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', false),
+    keyPrefix,
+  };
+}
+
 function loadAccountGuardConfig(env: Env, dataDir: string): AccountGuardConfig {
   return {
     registrationCodeTtlSeconds: int(env, 'REGISTRATION_CODE_TTL_SECONDS', 14 * 24 * 3600, 1),
     codeSecretFile: resolve(env.CODE_SECRET_FILE || join(dataDir, 'code-secret')),
     loginDelayBaseSeconds: int(env, 'LOGIN_DELAY_BASE_SECONDS', 1, 1),
     loginDelayMaxSeconds: int(env, 'LOGIN_DELAY_MAX_SECONDS', 15 * 60, 1),
-    // scrypt runs on libuv's pool of 4 threads, which also reads the pictures from disk:
+    // Hashes run on libuv's pool of 4 threads, which also reads the pictures from disk:
     // keeping hashes to 3 at a time always leaves one to page and picture serving.
     passwordChecks: {
       total: int(env, 'PASSWORD_CHECKS_TOTAL', 3, 1),

@@ -1,18 +1,35 @@
+import { hash as argon2Hash, verify as argon2Verify, parseOptions } from '@node-rs/argon2';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { DB } from './db';
 
-type ScryptParams = { N: number; r: number; p: number; keylen: number };
+/** argon2id's cost: memory in KiB and passes over it, on one lane. */
+export type PasswordCost = { memoryKib: number; passes: number };
 
-// OWASP's minimum; the server sets the cost from its settings before hashing anything.
-let SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
+// OWASP's minimum for argon2id; the server sets the cost from its settings before hashing.
+let COST: PasswordCost = { memoryKib: 19456, passes: 2 };
 
-/** Sets the cost of new hashes: N = 2^log2N (tests use a lower one to stay fast). */
-export function setPasswordCost(log2N: number): void {
-  if (SCRYPT.N === 2 ** log2N) return;
-  SCRYPT = { ...SCRYPT, N: 2 ** log2N };
+// The package's Algorithm.Argon2id, a const enum that a per-file compiler cannot inline.
+const ARGON2ID = 2;
+
+/** Sets the cost of new hashes (tests use a lower one to stay fast). */
+export function setPasswordCost(cost: PasswordCost): void {
+  if (COST.memoryKib === cost.memoryKib && COST.passes === cost.passes) return;
+  COST = { ...cost };
   dummyHash = undefined;
 }
+
+/** PHC text: "$argon2id$v=19$m=19456,t=2,p=1$salt$hash". */
+export function hashPassword(password: string): Promise<string> {
+  return argon2Hash(password, {
+    algorithm: ARGON2ID,
+    memoryCost: COST.memoryKib,
+    timeCost: COST.passes,
+    parallelism: 1,
+  });
+}
+
+type ScryptParams = { N: number; r: number; p: number; keylen: number };
 
 function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   // scrypt needs 128·N·r bytes; Node refuses anything above maxmem (32 MiB by default).
@@ -28,24 +45,8 @@ function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Prom
   );
 }
 
-/** "scrypt$N$r$p$salt$hash", so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
-}
-
-// Verifying against this when no account matches keeps the reply time the same either way.
-let dummyHash: Promise<string> | undefined;
-
-function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
+/** Hashes stored before argon2id: "scrypt$N$r$p$salt$hash". */
+function parseScrypt(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   const params = { N: Number(n), r: Number(r), p: Number(p) };
   if (scheme !== 'scrypt' || !salt || !hash) return null;
@@ -56,24 +57,49 @@ function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: B
   return { params: { ...params, keylen: key.length }, salt: Buffer.from(salt, 'base64'), key };
 }
 
+/** The argon2id cost of a stored hash, or null when it is not a sound argon2id hash. */
+function argon2CostOf(stored: string): PasswordCost | null {
+  if (!stored.startsWith('$argon2id$')) return null;
+  try {
+    const options = parseOptions(stored);
+    // As with scrypt: a cost far above ours is damage, not a hash to spend a gigabyte on.
+    if (options.memoryCost > 1024 * 1024 || options.timeCost > 64 || options.parallelism > 8) {
+      return null;
+    }
+    return { memoryKib: options.memoryCost, passes: options.timeCost };
+  } catch {
+    return null;
+  }
+}
+
+// Verifying against this when no account matches keeps the reply time the same either way.
+let dummyHash: Promise<string> | undefined;
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword('no account');
     await verifyPassword(password, await dummyHash);
     return false;
   }
-  const parsed = parseHash(stored);
+  if (argon2CostOf(stored)) {
+    try {
+      return await argon2Verify(stored, password);
+    } catch {
+      return false;
+    }
+  }
+  const parsed = parseScrypt(stored);
   if (!parsed) return false;
   const key = await scryptAsync(password, parsed.salt, parsed.params);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 
-/** Whether a stored hash is weaker than new ones are; it is replaced at the next sign-in. */
+/** Whether a stored hash is of an older kind or a lower cost than new ones; it is replaced at
+ *  the next sign-in. */
 export function needsRehash(stored: string): boolean {
-  const parsed = parseHash(stored);
-  if (!parsed) return false;
-  const { N, r, p, keylen } = parsed.params;
-  return N < SCRYPT.N || r < SCRYPT.r || p < SCRYPT.p || keylen < SCRYPT.keylen;
+  const cost = argon2CostOf(stored);
+  if (cost) return cost.memoryKib < COST.memoryKib || cost.passes < COST.passes;
+  return parseScrypt(stored) !== null;
 }
 
 /** After a successful sign-in, replaces a weaker stored hash unless it changed meanwhile. */

@@ -1,6 +1,6 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
-import type { DB, Schema } from './db';
+import type { DB, Engine, Schema } from './db';
 import { nowSeconds } from './clock';
 import { codeHash } from './codes';
 import { sixDigitCode } from './crypto';
@@ -190,31 +190,6 @@ export async function canReachEleve(db: DB, user: UserRow, eleveId: number): Pro
   return user.type === 'parent' ? row.parent_id === user.id : row.user_id === user.id;
 }
 
-type HomeworkRow = {
-  id: number;
-  title: string;
-  content: string;
-  remarque: string | null;
-  professeur: string;
-  matiere: string;
-  matiereAr: string;
-  publish_date: string;
-  return_date: string | null;
-  color: string | null;
-  correction: string | null;
-};
-
-type InfoRow = {
-  id: number;
-  homework_id: number;
-  seen: number;
-  seen_at: string | null;
-  note: string;
-  done: number;
-  repense: string | null;
-  answered_at: number | null;
-};
-
 /** The pupil's own record for one homework. `file` appears only once an answer was sent,
  *  because the app takes a present `file` list as "answer sent". */
 export function infoHwRecord(info: InfoRow, files: string[]) {
@@ -240,58 +215,146 @@ function groupPaths(rows: { owner: number; path: string }[]): Map<number, string
   return map;
 }
 
-/** A pupil's homework, newest first, each with that pupil's record (or [] when he has none). */
-export async function homeworkFor(db: DB, eleveId: number) {
-  const homework: HomeworkRow[] = await db
-    .selectFrom('homework as h')
-    .innerJoin('eleves as e', 'e.class_id', 'h.class_id')
-    .innerJoin('teachers as t', 't.id', 'h.teacher_id')
-    .innerJoin('subjects as s', 's.id', 'h.subject_id')
-    .select([
-      'h.id',
-      'h.title',
-      'h.content',
-      'h.remarque',
-      't.fullname as professeur',
-      's.matiere',
-      's.matiereAr',
-      'h.publish_date',
-      'h.return_date',
-      'h.color',
-      'h.correction',
-    ])
-    .where('e.id', '=', eleveId)
-    .orderBy('h.publish_date', 'desc')
-    .orderBy('h.id', 'desc')
-    .execute();
-  const files = await db
-    .selectFrom('homework_files as f')
-    .innerJoin('homework as h', 'h.id', 'f.homework_id')
-    .innerJoin('eleves as e', 'e.class_id', 'h.class_id')
-    .select(['f.homework_id as owner', 'f.path', 'f.kind'])
-    .where('e.id', '=', eleveId)
-    .orderBy('f.id')
-    .execute();
+type FileKind = 'attachment' | 'correction' | 'answer';
+
+type InfoRow = {
+  id: number;
+  seen: number;
+  seen_at: string | null;
+  note: string;
+  done: number;
+  repense: string | null;
+  answered_at: number | null;
+};
+
+type HomeworkRow = {
+  id: number;
+  title: string;
+  content: string;
+  remarque: string | null;
+  professeur: string;
+  matiere: string;
+  matiereAr: string;
+  publish_date: string;
+  return_date: string | null;
+  color: string | null;
+  correction: string | null;
+};
+
+const HOMEWORK_COLUMNS = [
+  'h.id',
+  'h.title',
+  'h.content',
+  'h.remarque',
+  't.fullname as professeur',
+  's.matiere',
+  's.matiereAr',
+  'h.publish_date',
+  'h.return_date',
+  'h.color',
+  'h.correction',
+] as const;
+
+/**
+ * The homework of the pupil's class, newest first, and a way to his record of each. PostgreSQL
+ * pays a round trip per statement, so the records join the homework there; SQLite answers in
+ * this process, where reading the pupil's records by his own index costs less than a lookup
+ * per homework.
+ */
+async function listedHomework(
+  db: DB,
+  engine: Engine,
+  eleveId: number,
+): Promise<{ rows: HomeworkRow[]; recordOf(row: HomeworkRow): InfoRow | undefined }> {
+  const classOf = db.selectFrom('eleves').select('class_id').where('id', '=', eleveId);
+  if (engine === 'postgres') {
+    const rows = await db
+      .with(
+        (cte) => cte('i').materialized(),
+        (wb) => wb.selectFrom('info_hw').selectAll().where('eleve_id', '=', eleveId),
+      )
+      .selectFrom('homework as h')
+      .innerJoin('teachers as t', 't.id', 'h.teacher_id')
+      .innerJoin('subjects as s', 's.id', 'h.subject_id')
+      .leftJoin('i', 'i.homework_id', 'h.id')
+      .select([
+        ...HOMEWORK_COLUMNS,
+        'i.id as info_id',
+        'i.seen',
+        'i.seen_at',
+        'i.note',
+        'i.done',
+        'i.repense',
+        'i.answered_at',
+      ])
+      .where('h.class_id', '=', classOf)
+      .orderBy('h.publish_date', 'desc')
+      .orderBy('h.id', 'desc')
+      .execute();
+    type Joined = (typeof rows)[number];
+    return {
+      rows,
+      recordOf: (row) => {
+        const r = row as Joined;
+        if (r.info_id === null) return undefined;
+        return {
+          id: r.info_id,
+          seen: r.seen ?? 0,
+          seen_at: r.seen_at,
+          note: r.note ?? '',
+          done: r.done ?? 0,
+          repense: r.repense,
+          answered_at: r.answered_at,
+        };
+      },
+    };
+  }
+  const [rows, records] = await Promise.all([
+    db
+      .selectFrom('homework as h')
+      .innerJoin('teachers as t', 't.id', 'h.teacher_id')
+      .innerJoin('subjects as s', 's.id', 'h.subject_id')
+      .select(HOMEWORK_COLUMNS)
+      .where('h.class_id', '=', classOf)
+      .orderBy('h.publish_date', 'desc')
+      .orderBy('h.id', 'desc')
+      .execute(),
+    db.selectFrom('info_hw').selectAll().where('eleve_id', '=', eleveId).execute(),
+  ]);
+  const byHomework = new Map(records.map((r) => [r.homework_id, r]));
+  return { rows, recordOf: (row) => byHomework.get(row.id) };
+}
+
+/**
+ * A pupil's homework, newest first, each with that pupil's record (or [] when he has none);
+ * every picture of them comes from one more query, beside the list's.
+ */
+export async function homeworkFor(db: DB, engine: Engine, eleveId: number) {
+  const classOf = db.selectFrom('eleves').select('class_id').where('id', '=', eleveId);
+  const [{ rows, recordOf }, files] = await Promise.all([
+    listedHomework(db, engine, eleveId),
+    db
+      .selectFrom('homework_files as f')
+      .innerJoin('homework as h', 'h.id', 'f.homework_id')
+      .select(['f.id', 'f.homework_id as owner', sql<FileKind>`f.kind`.as('kind'), 'f.path'])
+      .where('h.class_id', '=', classOf)
+      .unionAll(
+        db
+          .selectFrom('info_hw_files as f')
+          .innerJoin('info_hw as i', 'i.id', 'f.info_hw_id')
+          .select(['f.id', 'i.homework_id as owner', sql<FileKind>`'answer'`.as('kind'), 'f.path'])
+          .where('i.eleve_id', '=', eleveId),
+      )
+      .execute(),
+  ]);
+  // Each kind comes from one table: ordering by id keeps every list in the order it was stored.
+  files.sort((a, b) => a.id - b.id);
   const attachments = groupPaths(files.filter((f) => f.kind === 'attachment'));
   const corrections = groupPaths(files.filter((f) => f.kind === 'correction'));
-  const infos: InfoRow[] = await db
-    .selectFrom('info_hw')
-    .selectAll()
-    .where('eleve_id', '=', eleveId)
-    .execute();
-  const infoFiles = groupPaths(
-    await db
-      .selectFrom('info_hw_files as f')
-      .innerJoin('info_hw as i', 'i.id', 'f.info_hw_id')
-      .select(['f.info_hw_id as owner', 'f.path'])
-      .where('i.eleve_id', '=', eleveId)
-      .orderBy('f.id')
-      .execute(),
-  );
-  const infoByHomework = new Map(infos.map((i) => [i.homework_id, i]));
+  const answers = groupPaths(files.filter((f) => f.kind === 'answer'));
 
-  return homework.map((h) => {
-    const info = infoByHomework.get(h.id);
+  return rows.map((h) => {
+    const info = recordOf(h);
     const item: Record<string, unknown> = {
       id: h.id,
       title: h.title,
@@ -303,7 +366,7 @@ export async function homeworkFor(db: DB, eleveId: number) {
       ReturnDate: h.return_date === null ? null : { date: h.return_date },
       file: attachments.get(h.id) ?? null,
       correctionFile: corrections.get(h.id) ?? null,
-      info_hw: info ? infoHwRecord(info, infoFiles.get(info.id) ?? []) : [],
+      info_hw: info ? infoHwRecord(info, answers.get(h.id) ?? []) : [],
     };
     // Absent rather than empty: the app draws these parts only when they are present.
     if (h.remarque) item.remarque = h.remarque;

@@ -53,12 +53,14 @@ export function decodePickerRecord(record: unknown, maxBytes: number): Buffer | 
   return bytes;
 }
 
-function nameOf(path: string): string | null {
+/** The stored name in a served path, or null when the path names no picture. */
+export function nameOf(path: string): string | null {
   const name = path.startsWith(PICTURES_PATH) ? path.slice(PICTURES_PATH.length) : '';
   return SAFE_PICTURE_NAME.test(name) ? name : null;
 }
 
-function newName(bytes: Buffer): string {
+/** A fresh random name with the extension of the picture's kind. */
+export function newName(bytes: Buffer): string {
   const kind = kindOf(bytes);
   if (!kind) throw new PictureError('picture must be a JPEG or PNG image');
   return `${randomBytes(16).toString('hex')}.${kind}`;
@@ -77,6 +79,8 @@ export interface PictureStore {
   read(name: string): Promise<Buffer | null>;
   /** Removes stored pictures by their served paths; used to undo a failed write or drop a replaced one. */
   remove(paths: string[]): Promise<void>;
+  /** Lets go of connections the store holds, when the server closes. */
+  close?(): void;
   /** The names of the pictures stored before this time (seconds), for the sweep. */
   storedBefore?(seconds: number): Promise<string[]>;
 }

@@ -200,6 +200,8 @@ describe('concurrent password checks are capped', () => {
       PASSWORD_CHECKS_TOTAL: '1',
       PASSWORD_CHECK_QUEUE: '4',
       PASSWORD_CHECKS_PER_ADDRESS: '2',
+      // Hashes that last while the whole flood arrives, so that the caps are what is seen.
+      ARGON2_PASSES: '12',
     });
   });
   after(() => s.close());

@@ -58,8 +58,6 @@ export async function startServer(
     WEB_DIR: join(dir, 'web'),
     LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent',
     OUTBOX_PRINT: 'false',
-    // The old cost keeps the suite fast; one test checks the production default.
-    SCRYPT_LOG2_N: '14',
     ...env,
   });
   let app: FastifyInstance;

@@ -254,7 +254,8 @@ describe('production settings', () => {
       [{}, /SEED=demo/],
       [{ SEED: 'none' }, /OUTBOX_PRINT/],
       [{ SEED: 'demo', DEMO_PARENT_PASSWORD: 'long-and-secret' }, /SEED=demo/],
-      [{ SEED: 'none', OUTBOX_PRINT: 'false', SCRYPT_LOG2_N: '14' }, /SCRYPT_LOG2_N/],
+      [{ SEED: 'none', OUTBOX_PRINT: 'false', ARGON2_MEMORY_KIB: '4096' }, /ARGON2_MEMORY_KIB/],
+      [{ SEED: 'none', OUTBOX_PRINT: 'false', ARGON2_PASSES: '1' }, /ARGON2_PASSES/],
     ];
     for (const [env, reason] of cases) {
       assert.throws(() => loadConfig({ ...production, ...env }), reason, JSON.stringify(env));
@@ -306,7 +307,7 @@ describe('production settings', () => {
       NODE_ENV: 'production',
       SEED: 'none',
       OUTBOX_PRINT: 'false',
-      SCRYPT_LOG2_N: '17',
+      ARGON2_MEMORY_KIB: '19456',
     });
     try {
       const res = await preflight(prod, 'PUT');
@@ -373,7 +374,6 @@ describe('data at rest', () => {
           WEB_DIR: join(parentDir, 'web'),
           LOG_LEVEL: 'silent',
           OUTBOX_PRINT: 'false',
-          SCRYPT_LOG2_N: '14',
         }),
       );
       await s.close();
@@ -393,22 +393,28 @@ describe('data at rest', () => {
     }
   });
 
-  it('hashes at N=2^17 by default and still reads hashes of lower cost', async () => {
-    setPasswordCost(loadConfig({}).scryptLog2N);
+  it('hashes with argon2id at 19 MiB, 2 passes, 1 lane by default and still reads scrypt hashes', async () => {
+    setPasswordCost(loadConfig({}).passwordCost);
     const hash = await hashPassword('correct horse');
-    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
-    assert.equal(await verifyPassword('correct horse', hash), true);
-    assert.equal(await verifyPassword('wrong horse', hash), false);
+    assert.match(hash, /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync('correct horse', salt, 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 });
+    const scrypt = ['scrypt', 2 ** 17, 8, 1, salt.toString('base64'), key.toString('base64')];
+    for (const stored of [hash, scrypt.join('$')]) {
+      assert.equal(await verifyPassword('correct horse', stored), true, stored);
+      assert.equal(await verifyPassword('wrong horse', stored), false, stored);
+    }
   });
 
-  it('upgrades an older hash at the next successful sign-in only', async () => {
-    const s = await startServer({ SCRYPT_LOG2_N: '15' });
+  it('replaces a scrypt hash or a cheaper argon2id one at the next right sign-in only', async () => {
+    const s = await startServer({ ARGON2_MEMORY_KIB: '8192' });
     try {
       const salt = Buffer.from('0123456789abcdef');
       const key = scryptSync(parent.password, salt, 64, { N: 16384, r: 8, p: 1 });
-      const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join(
-        '$',
-      );
+      const scrypt = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')];
+      setPasswordCost({ memoryKib: 4096, passes: 2 });
+      const cheaper = await hashPassword(parent.password);
+      setPasswordCost(s.config.passwordCost);
       const stored = async () =>
         (
           await s.app.kivano.db
@@ -417,19 +423,23 @@ describe('data at rest', () => {
             .where('id', '=', parent.id)
             .executeTakeFirstOrThrow()
         ).password_hash;
-      await s.app.kivano.db
-        .updateTable('users')
-        .set({ password_hash: old })
-        .where('id', '=', parent.id)
-        .execute();
-      const wrong = await call(s.app, 'POST', '/api/v1/auth/login', {
-        body: { username: parent.phone, password: 'nope' },
-      });
-      assert.equal(wrong.status, 401);
-      assert.equal(await stored(), old);
-      await login(s.app, parent.phone, parent.password);
-      assert.match((await stored()) ?? '', /^scrypt\$32768\$8\$1\$/);
-      await login(s.app, parent.phone, parent.password);
+      for (const old of [scrypt.join('$'), cheaper]) {
+        await s.app.kivano.db
+          .updateTable('users')
+          .set({ password_hash: old })
+          .where('id', '=', parent.id)
+          .execute();
+        const wrong = await call(s.app, 'POST', '/api/v1/auth/login', {
+          body: { username: parent.phone, password: 'nope' },
+        });
+        assert.equal(wrong.status, 401);
+        assert.equal(await stored(), old);
+        await login(s.app, parent.phone, parent.password);
+        const upgraded = (await stored()) ?? '';
+        assert.match(upgraded, /^\$argon2id\$v=19\$m=8192,t=2,p=1\$/);
+        await login(s.app, parent.phone, parent.password);
+        assert.equal(await stored(), upgraded, 'a hash of the current cost stays');
+      }
     } finally {
       await s.close();
     }
@@ -455,7 +465,6 @@ describe('request log', () => {
         WEB_DIR: join(dir, 'web'),
         LOG_LEVEL: 'info',
         OUTBOX_PRINT: 'false',
-        SCRYPT_LOG2_N: '14',
         ...env,
       }),
       { logStream: stream },

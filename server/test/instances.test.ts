@@ -73,7 +73,6 @@ describe('two instances on one PostgreSQL', { skip: ENGINE !== 'postgres' }, () 
       // The instances share the key the codes are hashed under, as a deployment must.
       CODE_SECRET_FILE: join(folder, 'code-secret'),
       OUTBOX_PRINT: 'false',
-      SCRYPT_LOG2_N: '14',
       RATE_LOGIN_ACCOUNT: String(FREE_FAILURES),
       RATE_LOGIN_IP: '1000',
       PASSWORD_CHECKS_PER_ACCOUNT: '100',

@@ -10,7 +10,7 @@ import { sql } from 'kysely';
 
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { hashPassword, setPasswordCost, sha256 } from '../src/crypto';
+import { hashPassword, sha256 } from '../src/crypto';
 import { solidPng } from '../src/pictures';
 import { call, ENGINE, login } from './helpers';
 
@@ -22,7 +22,6 @@ describe('a database of the earlier schema', { skip: ENGINE !== 'sqlite' }, () =
   let app: Awaited<ReturnType<typeof buildServer>>;
 
   before(async () => {
-    setPasswordCost(14);
     const file = new Database(join(dir, 'kivano.db'));
     file.exec(readFileSync(join(__dirname, 'fixtures', 'legacy-v2.sql'), 'utf8'));
     const now = Math.floor(Date.now() / 1000);
@@ -63,7 +62,6 @@ describe('a database of the earlier schema', { skip: ENGINE !== 'sqlite' }, () =
         WEB_DIR: join(dir, 'web'),
         LOG_LEVEL: 'silent',
         OUTBOX_PRINT: 'false',
-        SCRYPT_LOG2_N: '14',
         PUSH_DEVICES_PER_USER: '3',
       }),
     );

@@ -14,6 +14,7 @@ import {
 } from '../http';
 import { canReachEleve, childrenOf, dateText, homeworkFor, pupilOfAccount } from '../model';
 import { decodePickerRecord, PictureError, updateUserPicture } from '../pictures';
+import { ELEVE_LIST_REPLY, HOMEWORK_LIST_REPLY } from '../replies';
 
 const MAX_ANSWER_PHOTOS = 5;
 
@@ -23,7 +24,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { userId: string } }>(
     '/api/v1/eleve/:userId',
-    { onRequest: requireUser },
+    { onRequest: requireUser, schema: { response: ELEVE_LIST_REPLY } },
     async (request, reply) => {
       const user = signedInUser(request);
       if (user.type !== 'parent' || parseId(request.params.userId) !== user.id) {
@@ -35,7 +36,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { userId: string } }>(
     '/api/v1/eleve/unique/:userId',
-    { onRequest: requireUser },
+    { onRequest: requireUser, schema: { response: ELEVE_LIST_REPLY } },
     async (request, reply) => {
       const user = signedInUser(request);
       if (parseId(request.params.userId) !== user.id) return fail(reply, 403, FAILURES.forbidden);
@@ -97,13 +98,17 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get<{ Params: { id: string } }>(
     '/api/v1/homework/eleve/:id',
-    { onRequest: requireUser },
+    { onRequest: requireUser, schema: { response: HOMEWORK_LIST_REPLY } },
     async (request, reply) => {
       const id = parseId(request.params.id);
-      if (id === null || !(await canReachEleve(db, signedInUser(request), id))) {
-        return fail(reply, 403, FAILURES.forbidden);
-      }
-      return { status: 'success', result: await homeworkFor(db, id) };
+      if (id === null) return fail(reply, 403, FAILURES.forbidden);
+      // The list is read alongside the check and dropped when the check fails.
+      const [allowed, result] = await Promise.all([
+        canReachEleve(db, signedInUser(request), id),
+        homeworkFor(db, ctx.engine, id),
+      ]);
+      if (!allowed) return fail(reply, 403, FAILURES.forbidden);
+      return { status: 'success', result };
     },
   );
 
