@@ -18,6 +18,9 @@ test("lint refuses a later screen, service or the top menu in the page's script"
     'void [LoginScreen, TopMenu, logout, WelcomeScreen];',
     readFileSync(file, 'utf8'),
   ].join('\n');
+  // With CI set, typescript-eslint assumes one run over the files on disk and would lint the
+  // stored file instead of this text.
+  process.env.TSESTREE_SINGLE_RUN = 'false';
   const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
   const [result] = await eslint.lintText(code, { filePath: file });
   const refused = result.messages
