@@ -18,8 +18,12 @@ import { PasswordGate } from './gate';
 import { DatabaseLimiter } from './limiter';
 import { CONTENT_TYPES, PICTURES_PATH, SAFE_PICTURE_NAME } from './pictures';
 import { pictureStoreFor } from './pictureStores';
-import { accountRoutes } from './routes/account';
 import { homeworkRoutes, pupilRoutes } from './routes/homework';
+import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
+import { registrationRoutes } from './routes/registration';
+import { resetRoutes } from './routes/reset';
+import { sessionRoutes } from './routes/session';
 import { isEmpty, seedBench, seedDemo } from './seed';
 import { createTransport, type MessageTransport } from './transport';
 
@@ -271,7 +275,11 @@ export async function buildServer(
     });
   });
 
-  accountRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  registrationRoutes(app, ctx);
+  resetRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  pushRoutes(app, ctx);
   pupilRoutes(app, ctx);
   homeworkRoutes(app, ctx);
 
