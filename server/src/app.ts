@@ -80,14 +80,13 @@ function contentSecurityPolicy(config: Config): string {
 function sharedState(store: Store, config: Config, windowMs: number) {
   return {
     pictures: pictureStoreFor(config, store),
-    limiter: new DatabaseLimiter(store.db, windowMs, config.rateMaxEntries),
-    backoff: new DatabaseBackoff(
-      store.db,
-      store.engine,
-      windowMs,
-      config.loginDelayMaxSeconds * 1000,
-      config.rateMaxEntries,
-    ),
+    limiter: new DatabaseLimiter(store.db, { windowMs, maxEntries: config.rateMaxEntries }),
+    backoff: new DatabaseBackoff(store.db, {
+      engine: store.engine,
+      forgetMs: windowMs,
+      longestWaitMs: config.loginDelayMaxSeconds * 1000,
+      maxEntries: config.rateMaxEntries,
+    }),
     passwordGate: new PasswordGate(config.passwordChecks),
     codeKey: loadCodeKey(config.codeSecretFile),
   };
