@@ -73,8 +73,7 @@ function contentSecurityPolicy(config: Config): string {
 }
 
 /**
- * Pictures: in the data folder with SQLite (one process), in the database with PostgreSQL,
- * where every instance must see the same ones, or in a bucket (`pictureStoreFor`). Limit counters are rows of the database on
+ * Pictures: in the store `pictureStoreFor` picks. Limit counters are rows of the database on
  * both engines. The password-hash gate stays per process: it guards this machine's CPU.
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
