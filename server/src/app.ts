@@ -18,8 +18,12 @@ import { PasswordGate } from './gate';
 import { DatabaseLimiter } from './limiter';
 import { CONTENT_TYPES, PICTURES_PATH, SAFE_PICTURE_NAME } from './pictures';
 import { pictureStoreFor } from './pictureStores';
-import { accountRoutes } from './routes/account';
 import { homeworkRoutes, pupilRoutes } from './routes/homework';
+import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
+import { registrationRoutes } from './routes/registration';
+import { resetRoutes } from './routes/reset';
+import { sessionRoutes } from './routes/session';
 import { isEmpty, seedBench, seedDemo } from './seed';
 import { createTransport, type MessageTransport } from './transport';
 
@@ -69,21 +73,19 @@ function contentSecurityPolicy(config: Config): string {
 }
 
 /**
- * Pictures: in the data folder with SQLite (one process), in the database with PostgreSQL,
- * where every instance must see the same ones, or in a bucket (`pictureStoreFor`). Limit counters are rows of the database on
+ * Pictures: in the store `pictureStoreFor` picks. Limit counters are rows of the database on
  * both engines. The password-hash gate stays per process: it guards this machine's CPU.
  */
 function sharedState(store: Store, config: Config, windowMs: number) {
   return {
     pictures: pictureStoreFor(config, store),
-    limiter: new DatabaseLimiter(store.db, windowMs, config.rateMaxEntries),
-    backoff: new DatabaseBackoff(
-      store.db,
-      store.engine,
-      windowMs,
-      config.loginDelayMaxSeconds * 1000,
-      config.rateMaxEntries,
-    ),
+    limiter: new DatabaseLimiter(store.db, { windowMs, maxEntries: config.rateMaxEntries }),
+    backoff: new DatabaseBackoff(store.db, {
+      engine: store.engine,
+      forgetMs: windowMs,
+      longestWaitMs: config.loginDelayMaxSeconds * 1000,
+      maxEntries: config.rateMaxEntries,
+    }),
     passwordGate: new PasswordGate(config.passwordChecks),
     codeKey: loadCodeKey(config.codeSecretFile),
   };
@@ -271,7 +273,11 @@ export async function buildServer(
     });
   });
 
-  accountRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  registrationRoutes(app, ctx);
+  resetRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  pushRoutes(app, ctx);
   pupilRoutes(app, ctx);
   homeworkRoutes(app, ctx);
 

@@ -26,27 +26,38 @@ export class DatabaseBackoff {
   private writes = 0;
   private budget: RowBudget;
 
+  private engine: Engine;
+  private forgetMs: number;
+  private longestWaitMs: number;
+  private now: () => number;
+
   constructor(
     private db: DB,
-    private engine: Engine,
-    private forgetMs: number,
-    /** The longest wait of any policy, to know when a row can be swept. */
-    private longestWaitMs: number,
-    maxEntries = 100_000,
-    private now: () => number = Date.now,
+    options: {
+      engine: Engine;
+      forgetMs: number;
+      /** The longest wait of any policy, to know when a row can be swept. */
+      longestWaitMs: number;
+      maxEntries?: number;
+      now?: () => number;
+    },
   ) {
-    this.budget = new RowBudget(
-      maxEntries,
-      () => this.sweepNow(),
-      async () => {
+    this.engine = options.engine;
+    this.forgetMs = options.forgetMs;
+    this.longestWaitMs = options.longestWaitMs;
+    this.now = options.now ?? Date.now;
+    this.budget = new RowBudget({
+      maxRows: options.maxEntries ?? 100_000,
+      sweep: () => this.sweepNow(),
+      count: async () => {
         const row = await this.db
           .selectFrom('backoff_counters')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow();
         return Number(row.n);
       },
-      now,
-    );
+      now: this.now,
+    });
   }
 
   /** Before serving: the rows already stored. */

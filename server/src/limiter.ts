@@ -16,13 +16,22 @@ export const FULL = 'full';
 export class RowBudget {
   private estimate: number | null = null;
   private fullUntil = 0;
+  private maxRows: number;
+  private sweep: () => Promise<void>;
+  private count: () => Promise<number>;
+  private now: () => number;
 
-  constructor(
-    private maxRows: number,
-    private sweep: () => Promise<void>,
-    private count: () => Promise<number>,
-    private now: () => number = Date.now,
-  ) {}
+  constructor(options: {
+    maxRows: number;
+    sweep: () => Promise<void>;
+    count: () => Promise<number>;
+    now?: () => number;
+  }) {
+    this.maxRows = options.maxRows;
+    this.sweep = options.sweep;
+    this.count = options.count;
+    this.now = options.now ?? Date.now;
+  }
 
   /** Whether `rows` more rows may be made now. */
   async allows(rows: number): Promise<boolean> {
@@ -63,27 +72,29 @@ export class RowBudget {
 export class DatabaseLimiter {
   private writes = 0;
   private budget: RowBudget;
+  private windowMs: number;
+  private now: () => number;
 
   constructor(
     private db: DB,
-    private windowMs: number,
-    maxEntries: number,
-    private now: () => number = Date.now,
+    options: { windowMs: number; maxEntries: number; now?: () => number },
   ) {
-    this.budget = new RowBudget(
-      maxEntries,
-      async () => {
+    this.windowMs = options.windowMs;
+    this.now = options.now ?? Date.now;
+    this.budget = new RowBudget({
+      maxRows: options.maxEntries,
+      sweep: async () => {
         await this.db.deleteFrom('rate_counters').where('reset_at', '<=', this.now()).execute();
       },
-      async () => {
+      count: async () => {
         const row = await this.db
           .selectFrom('rate_counters')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow();
         return Number(row.n);
       },
-      now,
-    );
+      now: this.now,
+    });
   }
 
   /** Before serving: the rows already stored. */

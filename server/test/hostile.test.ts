@@ -127,7 +127,7 @@ describe('limit counters at their bound', () => {
   after(() => s.close());
 
   const store = (maxEntries: number, now: () => number = Date.now) =>
-    new DatabaseLimiter(s.app.kivano.db, 60_000, maxEntries, now);
+    new DatabaseLimiter(s.app.kivano.db, { windowMs: 60_000, maxEntries, now });
   const rows = async () =>
     Number(
       (
@@ -187,7 +187,12 @@ describe('sign-in delays at their bound', () => {
 
   it('a flood of other failing names never forgives an account that is waiting', async () => {
     const { db, engine } = s.app.kivano;
-    const delays = new DatabaseBackoff(db, engine, 60_000, 60_000, 100);
+    const delays = new DatabaseBackoff(db, {
+      engine,
+      forgetMs: 60_000,
+      longestWaitMs: 60_000,
+      maxEntries: 100,
+    });
     const policy = { free: 1, baseMs: 60_000, maxMs: 60_000 };
     const target: [string, typeof policy] = ['login:account:id:1', policy];
     await delays.fail([target]);

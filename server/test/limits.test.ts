@@ -18,7 +18,11 @@ describe('limit counters', () => {
 
   it('blocks a key past its limit until the window ends, independently of other keys', async () => {
     let now = 1_000_000;
-    const limiter = new DatabaseLimiter(s.app.kivano.db, 1000, 1000, () => now);
+    const limiter = new DatabaseLimiter(s.app.kivano.db, {
+      windowMs: 1000,
+      maxEntries: 1000,
+      now: () => now,
+    });
     const a: LimitKey[] = [['window:a', 2]];
     assert.equal(await limiter.take(a), 0);
     assert.equal(await limiter.take(a), 0);
