@@ -1,5 +1,5 @@
 import type { DB, Engine } from './db';
-import { FULL, RowBudget } from './limiter';
+import { countRows, FULL, RowBudget } from './limiter';
 
 /** A key's free failures, then a wait that doubles from `baseMs` with each further one, up to `maxMs`. */
 export type Backoff = { free: number; baseMs: number; maxMs: number };
@@ -49,13 +49,7 @@ export class DatabaseBackoff {
     this.budget = new RowBudget({
       maxRows: options.maxEntries ?? 100_000,
       sweep: () => this.sweepNow(),
-      count: async () => {
-        const row = await this.db
-          .selectFrom('backoff_counters')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
-      },
+      count: () => countRows(this.db, 'backoff_counters'),
       now: this.now,
     });
   }

@@ -13,6 +13,18 @@ export const FULL = 'full';
  * only go once they expire. The count is estimated from the writes since the last sweep
  * (each write may add a row), so a sweep and a real count run only as it nears the bound.
  */
+/** The rows a counter table holds now. */
+export async function countRows(
+  db: DB,
+  table: 'rate_counters' | 'backoff_counters',
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export class RowBudget {
   private estimate: number | null = null;
   private fullUntil = 0;
@@ -86,13 +98,7 @@ export class DatabaseLimiter {
       sweep: async () => {
         await this.db.deleteFrom('rate_counters').where('reset_at', '<=', this.now()).execute();
       },
-      count: async () => {
-        const row = await this.db
-          .selectFrom('rate_counters')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
-      },
+      count: () => countRows(this.db, 'rate_counters'),
       now: this.now,
     });
   }
