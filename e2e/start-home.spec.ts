@@ -148,3 +148,62 @@ test.describe("a tap on the start's drawing of the list", () => {
     });
   }
 });
+
+test.describe("a press on the start's drawing as the scene stack takes over", () => {
+  test.use({ locale: 'fr-FR' });
+
+  type Press = { down: () => Promise<void>; up: () => Promise<void> };
+  const presses: [string, (page: Page, at: { x: number; y: number }) => Promise<Press>][] = [
+    [
+      'a finger',
+      async (page, at) => {
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchEnd') =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchStart' ? [{ ...at, id: 1 }] : [],
+          });
+        return {
+          down: async () => {
+            await touch('touchStart');
+          },
+          up: async () => {
+            await touch('touchEnd');
+            await cdp.detach();
+          },
+        };
+      },
+    ],
+    [
+      'a mouse button',
+      async (page, at) => {
+        await page.mouse.move(at.x, at.y);
+        return { down: () => page.mouse.down(), up: () => page.mouse.up() };
+      },
+    ],
+  ];
+  for (const [name, pressOf] of presses) {
+    test(`${name} held on a row keeps the start's drawing, and the row opens as it lifts`, async ({
+      page,
+      server,
+      pageErrors,
+    }) => {
+      const held = await returnWithRestHeld(page, server);
+      const row = (await page.getByTestId('child-row-1').boundingBox())!;
+      const press = await pressOf(page, { x: row.x + row.width / 2, y: row.y + row.height / 2 });
+      await press.down();
+      const arrived = page.waitForResponse((response) => response.url().includes(REST));
+      held.release();
+      await arrived;
+      // Long enough for the scene stack to have run and taken over, were it let.
+      await page.waitForTimeout(800);
+      await nextFrames(page);
+      await expect(page.getByTestId('home-list')).toHaveCount(0);
+      await press.up();
+      await expect(page.getByTestId('homework-list-screen')).toBeVisible();
+      await page.getByRole('button', { name: 'Retour' }).tap();
+      await expect(page.getByTestId('home-list')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

@@ -27,6 +27,7 @@ import { applyDirection, detectLanguage } from '../../services/session/language'
 import { StartupContext } from '../../screens/account/LoadingScreen';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { StartScenes, startMove, startNavigation, type StartRoute } from './StartScenes';
+import { useFingerDown } from './fingerDown';
 import { loadTourFlags } from '../../services/session/tourFlags';
 import { SessionEndProvider } from '../../services/session/useSessionApi';
 
@@ -135,7 +136,11 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
   const top = stack[stack.length - 1];
   const landed = top.name !== 'loading';
   const past = landed && top.name !== 'dispatcher';
-  const shown = past && full !== null ? full : null;
+  // Nor while a finger is down: the control under it would go before the finger lifts, and
+  // the tap with it.
+  const [shown, setShown] = useState<FullApp | null>(null);
+  const finger = useFingerDown(shown === null);
+  if (shown === null && past && full !== null && !finger.down) setShown(() => full);
   const shownRef = useRef(shown);
   useEffect(() => {
     shownRef.current = shown;
@@ -205,6 +210,7 @@ function ShellBody({ language, ports, storedUser }: ShellBodyProps) {
         style={styles.root}
         // The scenes are the page's main landmark; menus, dialogs and banners sit beside it.
         role="main"
+        {...finger.handlers}
         // A touch that no control takes for itself hides the top menu.
         onStartShouldSetResponder={() => {
           if (showNavbar) setShowNavbar(false);
