@@ -102,13 +102,14 @@ export function parseId(value: unknown): number | null {
 
 /**
  * What a route reads in the session check's own statement, one round trip for both: its
- * columns (each named `r_…`), the joins that bring them (parameters first) and their order.
+ * columns (each named `r_…`), the joins that bring them, with `?` for the route's one
+ * parameter, and their order.
  */
 export type SessionRead = {
   columns: string;
   joins: string;
   order?: string;
-  params(request: FastifyRequest): unknown[];
+  param(request: FastifyRequest): number | null;
 };
 
 type SessionRow = Record<string, unknown>;
@@ -129,23 +130,80 @@ function userPart(row: SessionRow): UserRow {
   return user as UserRow;
 }
 
+const SESSION_CHECK = 't.expires_at > ? AND u.registered = 1';
+
+/** The most sessions one batch checks. */
+const BATCH = 64;
+
+/**
+ * The session's rows for a token hash (and the route's parameter). On PostgreSQL the checks
+ * that arrive in one turn of the event loop go in one statement, each row marked with the
+ * request it answers: one round trip for many requests. SQLite answers in this process.
+ */
+function sessionLookup(ctx: Context, read?: SessionRead) {
+  const columns = read ? `, ${read.columns}` : '';
+  const joins = read?.joins ?? '';
+  if (ctx.engine === 'sqlite') {
+    const one = ctx.prepare<SessionRow>(
+      `SELECT u.*${columns} FROM auth_tokens t JOIN users u ON u.id = t.user_id ${joins}
+       WHERE t.token_hash = ? AND ${SESSION_CHECK} ${read?.order ? `ORDER BY ${read.order}` : ''}`,
+    );
+    return (tokenHash: string, param: number | null) =>
+      one(read ? [param, tokenHash, nowSeconds()] : [tokenHash, nowSeconds()]);
+  }
+  const many = ctx.prepare<SessionRow & { q_i: number }>(
+    `SELECT q.i AS q_i, u.*${columns}
+     FROM unnest(?::int[], ?::text[], ?::int8[]) AS q(i, token_hash, param)
+     JOIN auth_tokens t ON t.token_hash = q.token_hash JOIN users u ON u.id = t.user_id
+     ${joins.replace('?', 'q.param')}
+     WHERE ${SESSION_CHECK} ORDER BY q.i${read?.order ? `, ${read.order}` : ''}`,
+  );
+  type Waiting = {
+    tokenHash: string;
+    param: number | null;
+    resolve(rows: SessionRow[]): void;
+    reject(error: unknown): void;
+  };
+  let waiting: Waiting[] = [];
+  const send = () => {
+    if (waiting.length === 0) return;
+    const batch = waiting;
+    waiting = [];
+    many([
+      batch.map((_, i) => i),
+      batch.map((w) => w.tokenHash),
+      batch.map((w) => w.param),
+      nowSeconds(),
+    ]).then(
+      (rows) => {
+        const answers = batch.map((): SessionRow[] => []);
+        for (const { q_i: i, ...row } of rows) answers[i].push(row);
+        batch.forEach((w, i) => w.resolve(answers[i]));
+      },
+      (error: unknown) => batch.forEach((w) => w.reject(error)),
+    );
+  };
+  return (tokenHash: string, param: number | null) =>
+    new Promise<SessionRow[]>((resolve, reject) => {
+      waiting.push({ tokenHash, param, resolve, reject });
+      if (waiting.length === 1) setImmediate(send);
+      else if (waiting.length >= BATCH) send();
+    });
+}
+
 /**
  * Bearer-token check for every call of a signed-in user, against the database on every call
  * (a session ended on one instance is refused by all at once). With `read`, the route's rows
  * come from the same statement: `sessionRows` gives them.
  */
 export function authenticate(ctx: Context, read?: SessionRead) {
-  const lookup = ctx.prepare<SessionRow>(
-    `SELECT u.*${read ? `, ${read.columns}` : ''}
-     FROM auth_tokens t JOIN users u ON u.id = t.user_id ${read?.joins ?? ''}
-     WHERE t.token_hash = ? AND t.expires_at > ? AND u.registered = 1 ${read?.order ?? ''}`,
-  );
+  const lookup = sessionLookup(ctx, read);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S{16,200})$/.exec(header);
     if (!match) return fail(reply, 401, FAILURES.unauthorized);
     const tokenHash = sha256(match[1]);
-    const rows = await lookup([...(read ? read.params(request) : []), tokenHash, nowSeconds()]);
+    const rows = await lookup(tokenHash, read ? read.param(request) : null);
     if (rows.length === 0) return fail(reply, 401, FAILURES.unauthorized);
     request.user = read ? userPart(rows[0]) : (rows[0] as UserRow);
     request.tokenHash = tokenHash;

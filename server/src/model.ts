@@ -175,7 +175,7 @@ export const CHILDREN_READ = {
   joins: `LEFT JOIN eleves e ON e.parent_id = u.id AND u.type = 'parent' AND u.id = ?
           LEFT JOIN users cu ON cu.id = e.user_id
           LEFT JOIN classes c ON c.id = e.class_id`,
-  order: 'ORDER BY e.id',
+  order: 'e.id',
 };
 
 /** The children from the rows of `CHILDREN_READ`. */

@@ -41,7 +41,7 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { userId: string } }>(
     '/api/v1/eleve/:userId',
     {
-      onRequest: authenticate(ctx, { ...CHILDREN_READ, params: (r) => [userIdOf(r)] }),
+      onRequest: authenticate(ctx, { ...CHILDREN_READ, param: userIdOf }),
       schema: { response: ELEVE_LIST_REPLY },
     },
     async (request, reply) => {
@@ -121,7 +121,7 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
   app.get<{ Params: { id: string } }>(
     '/api/v1/homework/eleve/:id',
     {
-      onRequest: authenticate(ctx, { ...LIST_VERSION_READ, params: (r) => [pupilIdOf(r)] }),
+      onRequest: authenticate(ctx, { ...LIST_VERSION_READ, param: pupilIdOf }),
       schema: { response: HOMEWORK_LIST_REPLY },
     },
     async (request, reply) => {
