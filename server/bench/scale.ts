@@ -3,6 +3,8 @@
 // through the server's own database module; with DATABASE_URL (an empty database) on
 // PostgreSQL. Each endpoint is run plain, with Accept-Encoding, and against its floor: a bare
 // Fastify route answering the same JSON from memory.
+// The homework list is also run against a second instance that keeps no lists
+// (LIST_CACHE_BYTES=0, "afresh"): what a list costs after each write that changes it.
 // Settings: SCALE_N (20,200,2000), BENCH_SECONDS (5), BENCH_CONNECTIONS (10), SCALE_KEEP (keeps
 // the data folder).
 import autocannon from 'autocannon';
@@ -222,7 +224,7 @@ function line(label: string, result: autocannon.Result, bytes: string) {
   );
 }
 
-async function measure(name: string, url: string, token: string, dir: string) {
+async function measure(name: string, url: string, token: string, dir: string, freshUrl?: string) {
   const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
   const plain = await get(url, auth);
   const packed = await get(url, { ...auth, 'accept-encoding': ENCODINGS });
@@ -234,17 +236,20 @@ async function measure(name: string, url: string, token: string, dir: string) {
     // Warm both up first: the first second of a process runs unoptimised code.
     await run(url, auth, 1);
     await run(floor.url, {}, 1);
+    if (freshUrl) await run(freshUrl, auth, 1);
     const server = await run(url, auth);
     const base = await run(floor.url, { accept: 'application/json' });
     const compressed = await run(url, { ...auth, 'accept-encoding': ENCODINGS });
+    const fresh = freshUrl ? await run(freshUrl, auth) : undefined;
     console.log(`  ${name}`);
     console.log(`    ${line('plain', server, kb(plain.bytes))}`);
     console.log(`    ${line('asked', compressed, `${kb(packed.bytes)} ${packed.encoding}`)}`);
+    if (fresh) console.log(`    ${line('afresh', fresh, kb(plain.bytes))}`);
     console.log(`    ${line('floor', base, kb(plain.bytes))}`);
-    console.log(
-      `    ratio to floor: ${(base.requests.average / server.requests.average).toFixed(2)}× in ` +
-        `req/s, ${(server.latency.p50 / Math.max(base.latency.p50, 0.5)).toFixed(2)}× in p50`,
-    );
+    const ratio = (result: autocannon.Result) =>
+      `${(base.requests.average / result.requests.average).toFixed(2)}× in req/s, ` +
+      `${(result.latency.p50 / Math.max(base.latency.p50, 0.5)).toFixed(2)}× in p50`;
+    console.log(`    ratio to floor: ${ratio(server)}${fresh ? `; afresh ${ratio(fresh)}` : ''}`);
   } finally {
     floor.child.kill('SIGTERM');
   }
@@ -270,7 +275,7 @@ async function main() {
       await topUp(topping, filled, n);
       await topping.close();
       filled = n;
-      const server = await startServerProcess({
+      const env = {
         DATA_DIR: dir,
         DATABASE_URL: databaseUrl,
         SEED: 'none',
@@ -278,7 +283,9 @@ async function main() {
         OUTBOX_PRINT: 'false',
         RATE_LOGIN_IP: '100000000',
         RATE_LOGIN_ACCOUNT: '100000000',
-      });
+      };
+      const server = await startServerProcess(env);
+      const fresh = await startServerProcess({ ...env, LIST_CACHE_BYTES: '0' });
       try {
         const res = await fetch(`${server.url}/api/v1/auth/login`, {
           method: 'POST',
@@ -295,11 +302,12 @@ async function main() {
           `${server.url}/api/v1/homework/eleve/1`,
           token,
           dir,
+          `${fresh.url}/api/v1/homework/eleve/1`,
         );
         await measure('children list (2 children)', `${server.url}/api/v1/eleve/1`, token, dir);
         console.log(`  server peak memory ${peakMb(server.child.pid).toFixed(0)} MB`);
       } finally {
-        await stop(server);
+        await Promise.all([stop(server), stop(fresh)]);
       }
     }
   } finally {

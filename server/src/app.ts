@@ -11,6 +11,7 @@ import { setPasswordCost } from './crypto';
 import { databaseAnswers, openDatabase, type Store } from './db';
 import { busy, fail, FAILURES, type Context } from './http';
 import { BodyError, holdsControl, jsonBodies } from './bodies';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression';
 import { guardConnections } from './connections';
 import { DatabaseBackoff } from './backoff';
 import { loadCodeKey } from './codes';
@@ -119,7 +120,15 @@ export async function buildServer(
     pending.add(running);
   };
   try {
-    ctx = { db, engine, config, transport, later, ...sharedState(store, config, windowMs) };
+    ctx = {
+      db,
+      engine,
+      prepare: store.prepare,
+      config,
+      transport,
+      later,
+      ...sharedState(store, config, windowMs),
+    };
     await ctx.limiter.prime();
     await ctx.backoff.prime();
     if (config.seed === 'demo' && (await isEmpty(db)))
@@ -198,8 +207,9 @@ export async function buildServer(
   // ones (server/bench/scale.ts). Request bodies are read as sent: the app never compresses
   // them.
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 12 * 1024,
+    encodings: ENCODINGS,
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
     syncThreshold: 4 * 1024 * 1024,
     globalDecompression: false,
   });

@@ -63,6 +63,8 @@ export type Config = {
   rateMaxEntries: number;
   /** Push devices kept per user; the one seen longest ago goes first. */
   pushDevicesPerUser: number;
+  /** Memory for homework list replies kept between requests; 0 keeps none. */
+  listCacheBytes: number;
   /** Sessions kept per user; past it, a new sign-in ends the oldest. */
   sessionsPerUser: number;
   /** Deepest nesting and most values of a JSON body; bodies above the small limit parsed at once. */
@@ -284,6 +286,7 @@ export function loadConfig(env: Env = process.env): Config {
     smallBodyLimitBytes: int(env, 'SMALL_BODY_LIMIT_BYTES', 16 * 1024, 1024),
     rateMaxEntries: int(env, 'RATE_MAX_ENTRIES', 100_000, 100),
     pushDevicesPerUser: int(env, 'PUSH_DEVICES_PER_USER', 10, 1),
+    listCacheBytes: int(env, 'LIST_CACHE_BYTES', 64 * 1024 * 1024),
     sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10, 1),
     jsonMaxDepth: int(env, 'JSON_MAX_DEPTH', 64, 2),
     jsonMaxItems: int(env, 'JSON_MAX_ITEMS', 10_000, 10),

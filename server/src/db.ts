@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -10,11 +11,13 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 
 import { normalEmail, normalLogin, normalPhone } from './identifiers';
+import { addListVersions } from './listVersions';
 
 type UsersTable = {
   id: Generated<number>;
@@ -61,8 +64,22 @@ export type Schema = {
     lang: string;
     updated_at: number;
   };
-  classes: { id: Generated<number>; grade: string; gradeAr: string };
-  eleves: { id: Generated<number>; user_id: number; parent_id: number | null; class_id: number };
+  classes: {
+    id: Generated<number>;
+    grade: string;
+    gradeAr: string;
+    /** Kept by triggers (listVersions.ts). */
+    homework_count: Generated<number>;
+    list_version: Generated<number>;
+  };
+  eleves: {
+    id: Generated<number>;
+    user_id: number;
+    parent_id: number | null;
+    class_id: number;
+    /** Kept by triggers (listVersions.ts). */
+    list_version: Generated<number>;
+  };
   teachers: { id: Generated<number>; fullname: string };
   subjects: { id: Generated<number>; matiere: string; matiereAr: string };
   homework: {
@@ -107,9 +124,16 @@ export type Schema = {
 export type Engine = 'sqlite' | 'postgres';
 export type DB = Kysely<Schema>;
 
+/** A fixed statement run past the query builder: for the few that run on every request. */
+export type Statement<R> = (params: readonly unknown[]) => Promise<R[]>;
+
+/** Makes a statement from SQL with `?` for its parameters, the same text on both engines. */
+export type Prepare = <R>(text: string) => Statement<R>;
+
 export type Store = {
   db: DB;
   engine: Engine;
+  prepare: Prepare;
   close(): Promise<void>;
 };
 
@@ -383,6 +407,8 @@ function migrations(engine: Engine, legacyVersion: number): Record<string, Migra
         await normaliseIdentifiers(db as unknown as DB);
       },
     },
+    // What a cached homework list is checked against, and the classes' homework counts.
+    '005_list_versions': { up: (db) => addListVersions(db, engine) },
   };
 }
 
@@ -486,7 +512,13 @@ async function openSqlite(dataDir: string): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  // Through Kysely's connection, which a transaction holds until it ends: a statement never
+  // reads another request's uncommitted rows.
+  const prepare: Prepare =
+    <R>(text: string) =>
+    async (params: readonly unknown[]) =>
+      (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
+  return { db, engine: 'sqlite', prepare, close: () => db.destroy() };
 }
 
 const INT8_OID = 20;
@@ -512,7 +544,17 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     await db.destroy();
     throw error;
   }
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  // Named, so each connection parses and plans the statement once.
+  const prepare: Prepare = <R>(text: string) => {
+    let n = 0;
+    const query = {
+      name: `k_${createHash('sha1').update(text).digest('hex').slice(0, 16)}`,
+      text: text.replace(/\?/g, () => `$${++n}`),
+    };
+    return async (params: readonly unknown[]) =>
+      (await pool.query({ ...query, values: [...params] })).rows as R[];
+  };
+  return { db, engine: 'postgres', prepare, close: () => db.destroy() };
 }
 
 /** PostgreSQL when a URL is given, else the SQLite file in the data folder. */

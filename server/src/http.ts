@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Config, RateLimitName } from './config';
-import type { DB, Engine } from './db';
+import type { DB, Engine, Prepare } from './db';
 import { nowSeconds } from './clock';
 import { sha256 } from './crypto';
 import type { DatabaseBackoff } from './backoff';
@@ -15,6 +15,8 @@ import type { MessageTransport } from './transport';
 export type Context = {
   db: DB;
   engine: Engine;
+  /** Fixed statements past the query builder, for the reads of every request. */
+  prepare: Prepare;
   config: Config;
   pictures: PictureStore;
   transport: MessageTransport;
@@ -34,6 +36,8 @@ declare module 'fastify' {
     user?: UserRow;
     /** The hash of the bearer token `authenticate` accepted. */
     tokenHash?: string;
+    /** What the route read in the session's statement (`SessionRead`). */
+    sessionRows?: Record<string, unknown>[];
   }
 }
 
@@ -96,25 +100,122 @@ export function parseId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** Bearer-token check for every call of a signed-in user. */
-export function authenticate(ctx: Context) {
-  const lookup = (token: string) =>
-    ctx.db
-      .selectFrom('auth_tokens as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .selectAll('u')
-      .where('t.token_hash', '=', sha256(token))
-      .where('t.expires_at', '>', nowSeconds())
-      .where('u.registered', '=', 1)
-      .executeTakeFirst();
+/**
+ * What a route reads in the session check's own statement, one round trip for both: its
+ * columns (each named `r_…`), the joins that bring them, with `?` for the route's one
+ * parameter, and their order.
+ */
+export type SessionRead = {
+  columns: string;
+  joins: string;
+  order?: string;
+  param(request: FastifyRequest): number | null;
+};
+
+type SessionRow = Record<string, unknown>;
+
+const READ_PREFIX = 'r_';
+
+/** The route's part of a session row, without the prefix. */
+function routePart(row: SessionRow): SessionRow {
+  const part: SessionRow = {};
+  for (const key in row)
+    if (key.startsWith(READ_PREFIX)) part[key.slice(READ_PREFIX.length)] = row[key];
+  return part;
+}
+
+function userPart(row: SessionRow): UserRow {
+  const user: SessionRow = {};
+  for (const key in row) if (!key.startsWith(READ_PREFIX)) user[key] = row[key];
+  return user as UserRow;
+}
+
+const SESSION_CHECK = 't.expires_at > ? AND u.registered = 1';
+
+/** The most sessions one batch checks. */
+const BATCH = 64;
+
+/**
+ * The session's rows for a token hash (and the route's parameter). On PostgreSQL the checks
+ * that arrive in one turn of the event loop go in one statement, each row marked with the
+ * request it answers: one round trip for many requests. SQLite answers in this process.
+ */
+function sessionLookup(ctx: Context, read?: SessionRead) {
+  const columns = read ? `, ${read.columns}` : '';
+  const joins = read?.joins ?? '';
+  if (ctx.engine === 'sqlite') {
+    const one = ctx.prepare<SessionRow>(
+      `SELECT u.*${columns} FROM auth_tokens t JOIN users u ON u.id = t.user_id ${joins}
+       WHERE t.token_hash = ? AND ${SESSION_CHECK} ${read?.order ? `ORDER BY ${read.order}` : ''}`,
+    );
+    return (tokenHash: string, param: number | null) =>
+      one(read ? [param, tokenHash, nowSeconds()] : [tokenHash, nowSeconds()]);
+  }
+  const many = ctx.prepare<SessionRow & { q_i: number }>(
+    `SELECT q.i AS q_i, u.*${columns}
+     FROM unnest(?::int[], ?::text[], ?::int8[]) AS q(i, token_hash, param)
+     JOIN auth_tokens t ON t.token_hash = q.token_hash JOIN users u ON u.id = t.user_id
+     ${joins.replace('?', 'q.param')}
+     WHERE ${SESSION_CHECK} ORDER BY q.i${read?.order ? `, ${read.order}` : ''}`,
+  );
+  type Waiting = {
+    tokenHash: string;
+    param: number | null;
+    resolve(rows: SessionRow[]): void;
+    reject(error: unknown): void;
+  };
+  let waiting: Waiting[] = [];
+  const send = () => {
+    if (waiting.length === 0) return;
+    const batch = waiting;
+    waiting = [];
+    many([
+      batch.map((_, i) => i),
+      batch.map((w) => w.tokenHash),
+      batch.map((w) => w.param),
+      nowSeconds(),
+    ]).then(
+      (rows) => {
+        const answers = batch.map((): SessionRow[] => []);
+        for (const { q_i: i, ...row } of rows) answers[i].push(row);
+        batch.forEach((w, i) => w.resolve(answers[i]));
+      },
+      (error: unknown) => batch.forEach((w) => w.reject(error)),
+    );
+  };
+  return (tokenHash: string, param: number | null) =>
+    new Promise<SessionRow[]>((resolve, reject) => {
+      waiting.push({ tokenHash, param, resolve, reject });
+      if (waiting.length === 1) setImmediate(send);
+      else if (waiting.length >= BATCH) send();
+    });
+}
+
+/**
+ * Bearer-token check for every call of a signed-in user, against the database on every call
+ * (a session ended on one instance is refused by all at once). With `read`, the route's rows
+ * come from the same statement: `sessionRows` gives them.
+ */
+export function authenticate(ctx: Context, read?: SessionRead) {
+  const lookup = sessionLookup(ctx, read);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S{16,200})$/.exec(header);
-    const user = match ? await lookup(match[1]) : undefined;
-    if (!user || !match) return fail(reply, 401, FAILURES.unauthorized);
-    request.user = user;
-    request.tokenHash = sha256(match[1]);
+    if (!match) return fail(reply, 401, FAILURES.unauthorized);
+    const tokenHash = sha256(match[1]);
+    const rows = await lookup(tokenHash, read ? read.param(request) : null);
+    if (rows.length === 0) return fail(reply, 401, FAILURES.unauthorized);
+    request.user = read ? userPart(rows[0]) : (rows[0] as UserRow);
+    request.tokenHash = tokenHash;
+    if (read) request.sessionRows = rows.map(routePart);
   };
+}
+
+/** The rows a route behind `authenticate(ctx, read)` read with the session. */
+export function sessionRows(request: FastifyRequest): SessionRow[] {
+  signedInUser(request);
+  if (!request.sessionRows) throw new Error('this route reads nothing with the session');
+  return request.sessionRows;
 }
 
 export function busy(reply: FastifyReply, seconds = 1) {

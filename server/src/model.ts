@@ -141,7 +141,7 @@ function eleves(db: DB) {
     .selectFrom('eleves as e')
     .innerJoin('users as u', 'u.id', 'e.user_id')
     .innerJoin('classes as c', 'c.id', 'e.class_id')
-    .select((eb) => [
+    .select([
       'e.id',
       'u.fullname',
       'u.username',
@@ -149,11 +149,7 @@ function eleves(db: DB) {
       'c.grade',
       'c.gradeAr',
       'u.address',
-      eb
-        .selectFrom('homework as h')
-        .whereRef('h.class_id', '=', 'e.class_id')
-        .select((hb) => hb.fn.countAll<number>().as('n'))
-        .as('nbrHW'),
+      'c.homework_count as nbrHW',
     ]);
 }
 
@@ -168,27 +164,66 @@ export type EleveRow = {
   address: string;
 };
 
-const withCount = (rows: (Omit<EleveRow, 'nbrHW'> & { nbrHW: number | null })[]): EleveRow[] =>
-  rows.map((row) => ({ ...row, nbrHW: Number(row.nbrHW ?? 0) }));
+/**
+ * The parent's children, read with his session (`SessionRead`): one row per child, none but
+ * the session's when the id asked for is not his or he is no parent.
+ */
+export const CHILDREN_READ = {
+  columns: `e.id AS r_id, cu.fullname AS r_fullname, cu.username AS r_username,
+            cu.image AS r_image, c.grade AS r_grade, c."gradeAr" AS "r_gradeAr",
+            cu.address AS r_address, c.homework_count AS "r_nbrHW"`,
+  joins: `LEFT JOIN eleves e ON e.parent_id = u.id AND u.type = 'parent' AND u.id = ?
+          LEFT JOIN users cu ON cu.id = e.user_id
+          LEFT JOIN classes c ON c.id = e.class_id`,
+  order: 'e.id',
+};
 
-export async function childrenOf(db: DB, parentId: number): Promise<EleveRow[]> {
-  return withCount(await eleves(db).where('e.parent_id', '=', parentId).orderBy('e.id').execute());
+/** The children from the rows of `CHILDREN_READ`. */
+export function childrenFrom(rows: Record<string, unknown>[]): EleveRow[] {
+  return rows
+    .filter((row) => row.id !== null)
+    .map((row) => ({ ...(row as EleveRow), nbrHW: Number(row.nbrHW) }));
 }
 
 export async function pupilOfAccount(db: DB, userId: number): Promise<EleveRow[]> {
-  return withCount(await eleves(db).where('e.user_id', '=', userId).execute());
+  return eleves(db).where('e.user_id', '=', userId).execute();
 }
 
 /** Whether this signed-in user may see and act on this pupil: his parent, or the pupil himself. */
+export function mayReach(
+  user: UserRow,
+  pupil: { user_id: number; parent_id: number | null } | undefined,
+): boolean {
+  if (!pupil) return false;
+  return user.type === 'parent' ? pupil.parent_id === user.id : pupil.user_id === user.id;
+}
+
 export async function canReachEleve(db: DB, user: UserRow, eleveId: number): Promise<boolean> {
   const row = await db
     .selectFrom('eleves')
     .select(['user_id', 'parent_id'])
     .where('id', '=', eleveId)
     .executeTakeFirst();
-  if (!row) return false;
-  return user.type === 'parent' ? row.parent_id === user.id : row.user_id === user.id;
+  return mayReach(user, row);
 }
+
+/**
+ * A pupil's place and list versions (listVersions.ts), read with the session: whether the
+ * user may see his homework, and whether a kept list is still his.
+ */
+export const LIST_VERSION_READ = {
+  columns: `e.user_id AS r_user_id, e.parent_id AS r_parent_id, e.class_id AS "r_classId",
+            c.list_version AS "r_classVersion", e.list_version AS "r_pupilVersion"`,
+  joins: `LEFT JOIN eleves e ON e.id = ? LEFT JOIN classes c ON c.id = e.class_id`,
+};
+
+export type ListVersionRow = {
+  user_id: number;
+  parent_id: number | null;
+  classId: number;
+  classVersion: number;
+  pupilVersion: number;
+};
 
 /** The pupil's own record for one homework. `file` appears only once an answer was sent,
  *  because the app takes a present `file` list as "answer sent". */

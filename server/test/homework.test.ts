@@ -451,6 +451,41 @@ describe('access between families', () => {
     assert.equal(kids.body.result[0].fullname, yanis.fullname);
   });
 
+  it('requests sent together each get their own session and nothing of the others', async () => {
+    const intruderId = DEMO.prepared.id;
+    // [token, url, status, names the reply must hold]
+    const cases: [string, string, number, string[]][] = [
+      [parentToken, `/api/v1/eleve/${parent.id}`, 200, [yanis.fullname, lina.fullname]],
+      [intruder, `/api/v1/eleve/${intruderId}`, 200, []],
+      [intruder, `/api/v1/eleve/${parent.id}`, 403, []],
+      [pupilToken, `/api/v1/eleve/${parent.id}`, 403, []],
+      ['0'.repeat(43), `/api/v1/eleve/${parent.id}`, 401, []],
+      [parentToken, `/api/v1/homework/eleve/${lina.id}`, 200, [lina.homework[0].title]],
+      [pupilToken, `/api/v1/homework/eleve/${yanis.id}`, 200, [yanis.homework[0].title]],
+      [pupilToken, `/api/v1/homework/eleve/${lina.id}`, 403, []],
+      [intruder, `/api/v1/homework/eleve/${yanis.id}`, 403, []],
+      ['1'.repeat(43), `/api/v1/homework/eleve/${yanis.id}`, 401, []],
+      [parentToken, '/api/v1/homework/eleve/999999999999999', 403, []],
+    ];
+    const secrets = [
+      yanis.fullname,
+      lina.fullname,
+      yanis.homework[0].title,
+      lina.homework[0].title,
+    ];
+    const many = Array.from({ length: 4 }, () => cases).flat();
+    const replies = await Promise.all(
+      many.map(([token, url]) => call(s.app, 'GET', url, { token })),
+    );
+    replies.forEach((res, i) => {
+      const [, url, status, names] = many[i];
+      assert.equal(res.status, status, `${url}: ${res.raw}`);
+      for (const secret of secrets) {
+        assert.equal(res.raw.includes(secret), names.includes(secret), `${url} and ${secret}`);
+      }
+    });
+  });
+
   it('a pupil account reaches its own homework and can mark it seen', async () => {
     const list = await homeworkList(s, pupilToken, yanis.id);
     assert.equal(list.body.result.length, yanis.homeworkCount);

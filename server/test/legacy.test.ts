@@ -88,6 +88,12 @@ describe('a database of the earlier schema', { skip: ENGINE !== 'sqlite' }, () =
       [['Lire la page 4', 'Lu', [`/uploads/${PICTURE}`]]],
     );
     assert.equal((await call(app, 'GET', `/uploads/${PICTURE}`)).status, 200);
+    // Counts kept from the migration on start from the homework already there.
+    const children = await call(app, 'GET', '/api/v1/eleve/7', { token });
+    assert.deepEqual(
+      children.body.result.map((c: { id: number; nbrHW: number }) => [c.id, c.nbrHW]),
+      [[5, 1]],
+    );
     const users = await app.kivano.db.selectFrom('users').select('id').execute();
     assert.deepEqual(
       users.map((u) => u.id),

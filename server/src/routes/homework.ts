@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { nowSeconds } from '../clock';
 import {
@@ -8,11 +8,24 @@ import {
   FAILURES,
   limitPictureWrites,
   parseId,
+  sessionRows,
   signedInUser,
   text,
   type Context,
 } from '../http';
-import { canReachEleve, childrenOf, dateText, homeworkFor, pupilOfAccount } from '../model';
+import { acceptedEncoding, COMPRESS_THRESHOLD, markCompressed } from '../compression';
+import { ListCache } from '../listCache';
+import {
+  canReachEleve,
+  CHILDREN_READ,
+  childrenFrom,
+  dateText,
+  homeworkFor,
+  LIST_VERSION_READ,
+  mayReach,
+  pupilOfAccount,
+  type ListVersionRow,
+} from '../model';
 import { decodePickerRecord, PictureError, updateUserPicture } from '../pictures';
 import { ELEVE_LIST_REPLY, HOMEWORK_LIST_REPLY } from '../replies';
 
@@ -22,15 +35,21 @@ export function pupilRoutes(app: FastifyInstance, ctx: Context) {
   const { db, config } = ctx;
   const requireUser = authenticate(ctx);
 
+  const userIdOf = (request: FastifyRequest) =>
+    parseId((request.params as { userId?: unknown }).userId);
+
   app.get<{ Params: { userId: string } }>(
     '/api/v1/eleve/:userId',
-    { onRequest: requireUser, schema: { response: ELEVE_LIST_REPLY } },
+    {
+      onRequest: authenticate(ctx, { ...CHILDREN_READ, param: userIdOf }),
+      schema: { response: ELEVE_LIST_REPLY },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
-      if (user.type !== 'parent' || parseId(request.params.userId) !== user.id) {
+      if (user.type !== 'parent' || userIdOf(request) !== user.id) {
         return fail(reply, 403, FAILURES.forbidden);
       }
-      return { status: 'success', result: await childrenOf(db, user.id) };
+      return { status: 'success', result: childrenFrom(sessionRows(request)) };
     },
   );
 
@@ -96,19 +115,36 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
       .where('id', '=', id)
       .executeTakeFirst();
 
+  const lists = new ListCache(config.listCacheBytes);
+  const pupilIdOf = (request: FastifyRequest) => parseId((request.params as { id?: unknown }).id);
+
   app.get<{ Params: { id: string } }>(
     '/api/v1/homework/eleve/:id',
-    { onRequest: requireUser, schema: { response: HOMEWORK_LIST_REPLY } },
+    {
+      onRequest: authenticate(ctx, { ...LIST_VERSION_READ, param: pupilIdOf }),
+      schema: { response: HOMEWORK_LIST_REPLY },
+    },
     async (request, reply) => {
-      const id = parseId(request.params.id);
-      if (id === null) return fail(reply, 403, FAILURES.forbidden);
-      // The list is read alongside the check and dropped when the check fails.
-      const [allowed, result] = await Promise.all([
-        canReachEleve(db, signedInUser(request), id),
-        homeworkFor(db, ctx.engine, id),
-      ]);
-      if (!allowed) return fail(reply, 403, FAILURES.forbidden);
-      return { status: 'success', result };
+      const id = pupilIdOf(request);
+      const pupil = sessionRows(request)[0] as ListVersionRow;
+      if (id === null || pupil.classId === null || !mayReach(signedInUser(request), pupil)) {
+        return fail(reply, 403, FAILURES.forbidden);
+      }
+      const version = {
+        classId: pupil.classId,
+        classVersion: Number(pupil.classVersion),
+        pupilVersion: Number(pupil.pupilVersion),
+      };
+      // Read after the versions: a write in between moves them on past what is kept here.
+      let list = lists.get(id, version);
+      if (!list) {
+        const result = await homeworkFor(db, ctx.engine, id);
+        const body = reply.serialize({ status: 'success', result }) as string;
+        list = lists.put(id, version, Buffer.from(body));
+      }
+      const encoding = list.plain.length >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : null;
+      if (encoding) markCompressed(reply, encoding);
+      return reply.type('application/json; charset=utf-8').send(list.body(encoding));
     },
   );
 
