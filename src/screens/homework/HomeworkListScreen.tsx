@@ -32,6 +32,7 @@ import { Text } from '../../ui/Text';
 import { elevesCopySeen, readHomeworkCopy, sameId, saveHomeworkList } from './elevesCopy';
 import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
 import { ListState } from './ListState';
+import { sameJson } from './sameJson';
 import { useServerList } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
@@ -119,6 +120,8 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
     onFailure: (failure, shown) => {
       if (failure.kind === 'refused') void saveHomeworkList(ports, eleve.id, shown);
     },
+    // A long list mostly comes back as stored: no redrawing, no rewriting thousands of records.
+    sameAsCopy: sameJson,
   });
   const data = list.items;
   // Rows stay open behind a shown copy; a refresh holds them until its reply.
