@@ -6,6 +6,10 @@
 //   npm run bench:list    (BENCH_OPENS=5 opens of each list; BENCH_WEB_DIR to reuse a build;
 //                          BENCH_SIZES=2000,20 for other lists, the first long, the second short;
 //                          BENCH_NO_WRITE=1 to leave the results file alone)
+//   BENCH_WEB_DIRS=a,b BENCH_ROUNDS=5 npm run bench:list
+//                         two builds (or more) compared: each list size is measured on each build
+//                         in turn, round after round, so that a busy machine weighs on both alike;
+//                         one table a build, and no results file
 import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -38,7 +42,8 @@ type Frames = {
 };
 type Figures = {
   size: number;
-  firstOpen: number;
+  /** One a round: each round starts a fresh browser. */
+  firstOpen: number[];
   open: number[];
   scroll: number[];
   steady: Frames[];
@@ -195,10 +200,10 @@ async function measure(size: number, web: string): Promise<Figures> {
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
-    const figures: Figures = { size, firstOpen: 0, open: [], scroll: [], steady: [] };
+    const figures: Figures = { size, firstOpen: [], open: [], scroll: [], steady: [] };
     for (let run = 0; run < OPENS; run += 1) {
       const opened = await openOnce(page);
-      if (run === 0) figures.firstOpen = opened;
+      if (run === 0) figures.firstOpen.push(opened);
       else figures.open.push(opened);
       await passTour(page);
       // The server's list has arrived and replaced the stored one.
@@ -220,12 +225,21 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const medianOf = (frames: Frames[], key: keyof Frames) => median(frames.map((f) => f[key]));
 const sumOf = (frames: Frames[], key: keyof Frames) => frames.reduce((sum, f) => sum + f[key], 0);
 
-async function main() {
-  const web = webDir();
-  const results: Figures[] = [];
-  for (const size of SIZES) results.push(await measure(size, web));
+/** The figures of several rounds of one list as one. */
+function pooled(rounds: Figures[]): Figures {
+  return {
+    size: rounds[0].size,
+    firstOpen: rounds.flatMap((r) => r.firstOpen),
+    open: rounds.flatMap((r) => r.open),
+    scroll: rounds.flatMap((r) => r.scroll),
+    steady: rounds.flatMap((r) => r.steady),
+  };
+}
+
+function report(results: Figures[]) {
   const [long, short, middle] = results;
   const others = results.filter((r) => r !== short);
+  const first = (r: Figures) => median(r.firstOpen);
   printTable([
     [
       'homework',
@@ -239,7 +253,7 @@ async function main() {
     ],
     ...results.map((r) => [
       r.size,
-      ms(r.firstOpen),
+      ms(first(r)),
       ms(median(r.open)),
       ms(median(r.scroll)),
       `${medianOf(r.steady, 'longFrames')} of ${medianOf(r.steady, 'frames')}`,
@@ -249,7 +263,7 @@ async function main() {
     ]),
     ...others.map((r) => [
       `ratio ${r.size}/${short.size}`,
-      (r.firstOpen / short.firstOpen).toFixed(2),
+      (first(r) / first(short)).toFixed(2),
       (median(r.open) / median(short.open)).toFixed(2),
       (median(r.scroll) / median(short.scroll)).toFixed(2),
       '',
@@ -261,7 +275,7 @@ async function main() {
       ? [
           [
             `ratio ${long.size}/${middle.size}`,
-            (long.firstOpen / middle.firstOpen).toFixed(2),
+            (first(long) / first(middle)).toFixed(2),
             (median(long.open) / median(middle.open)).toFixed(2),
             (median(long.scroll) / median(middle.scroll)).toFixed(2),
             '',
@@ -278,13 +292,13 @@ async function main() {
     .filter((r) => r.size > short.size)
     .map((r) => {
       const openRatio = median(r.open) / median(short.open);
-      const firstRatio = r.firstOpen / short.firstOpen;
+      const firstRatio = first(r) / first(short);
       const longFrames = medianOf(r.steady, 'longFrames');
       const met = openRatio < GOAL && firstRatio < GOAL && longFrames <= FRAMES_GOAL;
       return { size: r.size, openRatio, firstRatio, longFrames, met };
     });
   console.log(
-    `\nCPU slowed ${CPU_RATE}x; ${OPENS} opens each (the median leaves out the first open); ` +
+    `\nCPU slowed ${CPU_RATE}x; ${OPENS} opens a round (the median leaves out the first open); ` +
       `steady scroll at ${SCROLL_SPEED} px/s for up to ${SCROLL_MS / 1000} s after each open`,
   );
   console.log(
@@ -296,6 +310,42 @@ async function main() {
   console.log(
     `the ${short.size}-row list has all its rows drawn before the jump, and is too short for the steady scroll's ${SCROLL_MS / 1000} s`,
   );
+  return verdicts;
+}
+
+async function compare(dirs: string[], rounds: number) {
+  const figures = new Map<string, Figures[]>();
+  for (let round = 0; round < rounds; round += 1) {
+    for (const size of SIZES) {
+      // Each round changes which build goes first.
+      for (const dir of round % 2 ? [...dirs].reverse() : dirs) {
+        const measured = await measure(size, dir);
+        const key = `${dir}\n${size}`;
+        figures.set(key, [...(figures.get(key) ?? []), measured]);
+        console.log(
+          `round ${round + 1}, ${size} homework, ${dir}: first open ${ms(measured.firstOpen[0])}, ` +
+            `then ${measured.open.map(ms).join(', ')}; frames over ${LONG_FRAME_MS} ms ` +
+            measured.steady.map((f) => f.longFrames).join(', '),
+        );
+      }
+    }
+  }
+  for (const dir of dirs) {
+    console.log(`\n${dir}, ${rounds} rounds:`);
+    report(SIZES.map((size) => pooled(figures.get(`${dir}\n${size}`) ?? [])));
+  }
+}
+
+async function main() {
+  const dirs = process.env.BENCH_WEB_DIRS?.split(',').filter(Boolean);
+  if (dirs && dirs.length > 0) {
+    await compare(dirs, Number(process.env.BENCH_ROUNDS ?? 3));
+    return;
+  }
+  const web = webDir();
+  const results: Figures[] = [];
+  for (const size of SIZES) results.push(await measure(size, web));
+  const verdicts = report(results);
   if (process.env.BENCH_NO_WRITE) return;
   const file = join(__dirname, 'results', 'list.json');
   await writeResult(file, {
@@ -307,7 +357,7 @@ async function main() {
     verdicts,
     lists: results.map((r) => ({
       size: r.size,
-      firstOpenMs: r.firstOpen,
+      firstOpenMs: r.firstOpen[0],
       openMs: r.open,
       openMedianMs: median(r.open),
       scrollToEndMs: r.scroll,

@@ -45,18 +45,9 @@ const text: FieldRule<string> = (v) =>
       : drop;
 const textOrNull: FieldRule<string | null> = (v) => (v === null ? keep(null) : text(v));
 const serverId: FieldRule<ServerId> = (v) => (isServerId(v) ? keep(v) : drop);
-const serverIdOrNull: FieldRule<ServerId | null> = (v) => (v === null ? keep(null) : serverId(v));
-const bool: FieldRule<boolean> = (v) => (typeof v === 'boolean' ? keep(v) : drop);
 const count: FieldRule<number | string> = (v) =>
   typeof v === 'number' || typeof v === 'string' ? keep(v) : drop;
-const paths: FieldRule<string[] | null> = (v) => keep(pathList(v));
-const dateRecord: FieldRule<DateRecord> = (v) =>
-  isRecord(v) ? keep(sanitize<DateRecord>(v, { date: text })) : drop;
-const dateRecordOrNull: FieldRule<DateRecord | null> = (v) =>
-  isRecord(v) ? dateRecord(v) : keep(null);
 const gone: FieldRule<never> = () => drop;
-/** A field the app keeps but does not read. */
-const asIs: FieldRule<unknown> = (v) => keep(v);
 
 function sanitize<R>(value: Record<string, unknown>, rules: Rules<R>): R {
   const out: Record<string, unknown> = { ...value };
@@ -85,44 +76,71 @@ export function readUserRecord(value: Record<string, unknown>): UserRecord {
   return sanitize(value, USER_RULES);
 }
 
-const INFO_HW_RULES: Rules<InfoHw> = {
-  id: serverIdOrNull,
-  seen: bool,
-  repense: text,
-  file: paths,
-  seenAt: dateRecord,
-  note: text,
-  done: asIs,
-  response: asIs,
-};
+// A homework list may hold thousands of records: its check is written out field by field, with
+// the same rules as above, and allocates nothing for a field that passes.
+type Fields = Record<string, unknown>;
 
-function infoHw(value: unknown): InfoHw | [] {
-  // The server sends an empty list while the pupil has no record; any other non-record reads so.
-  if (!isRecord(value)) return [];
-  return sanitize(value, INFO_HW_RULES);
+/** `text`, in place: a text stays, a finite number becomes its text, anything else goes. */
+function fixText(record: Fields, field: string): void {
+  const value = record[field];
+  if (typeof value === 'string') return;
+  if (typeof value === 'number' && Number.isFinite(value)) record[field] = String(value);
+  else delete record[field];
 }
 
-const HOMEWORK_RULES: Rules<HomeworkItem> = {
-  id: serverId,
-  title: text,
-  content: text,
-  remarque: textOrNull,
-  professeur: text,
-  matiere: text,
-  matiereAr: text,
-  publishDate: dateRecord,
-  ReturnDate: dateRecordOrNull,
-  file: paths,
-  correction: textOrNull,
-  correctionFile: paths,
-  color: textOrNull,
-  info_hw: (v) => keep(infoHw(v)),
-  // The app's own field; never taken from a reply.
-  eleveId: gone,
-};
+function fixTextOrNull(record: Fields, field: string): void {
+  if (record[field] !== null) fixText(record, field);
+}
 
-function homeworkItem(value: Record<string, unknown>): HomeworkItem {
-  return sanitize(value, HOMEWORK_RULES);
+function dateOf(value: Fields): DateRecord {
+  const date: Fields = { ...value };
+  if ('date' in date) fixText(date, 'date');
+  return date;
+}
+
+// The server sends an empty list while the pupil has no record; any other non-record reads so.
+function infoHwOf(value: unknown): InfoHw | [] {
+  if (!isRecord(value)) return [];
+  const info: Fields = { ...value };
+  if ('id' in info && info.id !== null && !isServerId(info.id)) delete info.id;
+  if ('seen' in info && typeof info.seen !== 'boolean') delete info.seen;
+  if ('repense' in info) fixText(info, 'repense');
+  if ('file' in info) info.file = pathList(info.file);
+  if ('seenAt' in info) {
+    if (isRecord(info.seenAt)) info.seenAt = dateOf(info.seenAt);
+    else delete info.seenAt;
+  }
+  if ('note' in info) fixText(info, 'note');
+  // `done` and `response` are kept as they are: the app does not read them.
+  return info as InfoHw;
+}
+
+/** One line a field of `HomeworkItem`: a new field needs its own. */
+function homeworkItem(value: Fields): HomeworkItem {
+  const item: Fields = { ...value };
+  if ('id' in item && !isServerId(item.id)) delete item.id;
+  if ('title' in item) fixText(item, 'title');
+  if ('content' in item) fixText(item, 'content');
+  if ('remarque' in item) fixTextOrNull(item, 'remarque');
+  if ('professeur' in item) fixText(item, 'professeur');
+  if ('matiere' in item) fixText(item, 'matiere');
+  if ('matiereAr' in item) fixText(item, 'matiereAr');
+  if ('publishDate' in item) {
+    if (isRecord(item.publishDate)) item.publishDate = dateOf(item.publishDate);
+    else delete item.publishDate;
+  }
+  // No due date reads as none, whatever stands in its place.
+  if ('ReturnDate' in item) {
+    item.ReturnDate = isRecord(item.ReturnDate) ? dateOf(item.ReturnDate) : null;
+  }
+  if ('file' in item) item.file = pathList(item.file);
+  if ('correction' in item) fixTextOrNull(item, 'correction');
+  if ('correctionFile' in item) item.correctionFile = pathList(item.correctionFile);
+  if ('color' in item) fixTextOrNull(item, 'color');
+  if ('info_hw' in item) item.info_hw = infoHwOf(item.info_hw);
+  // The app's own field; never taken from a reply.
+  if ('eleveId' in item) delete item.eleveId;
+  return item as HomeworkItem;
 }
 
 const ELEVE_RULES: Rules<Eleve> = {
@@ -148,9 +166,10 @@ export function readEleveList(value: unknown): ApiResult<Eleve[]> {
 }
 
 export function readHomeworkList(value: unknown): ApiResult<HomeworkItem[]> {
-  const list = objects(value);
-  if (!list.ok) return list;
-  return { ok: true, value: list.value.map(homeworkItem) };
+  if (!Array.isArray(value)) return failure('bad-body');
+  const items: HomeworkItem[] = [];
+  for (const element of value) if (isRecord(element)) items.push(homeworkItem(element));
+  return { ok: true, value: items };
 }
 
 export function readCodeRecords(value: unknown): ApiResult<CodeRecord[]> {

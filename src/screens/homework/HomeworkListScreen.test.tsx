@@ -11,12 +11,13 @@ import {
 import { StyleSheet } from 'react-native';
 
 import type { Api, ApiResult, Eleve, HomeworkItem } from '../../api';
-import { createFakePorts } from '../../platform/fake';
+import { createFakePorts, type FakePorts } from '../../platform/fake';
 import { tourControllerFor, type TourStep } from '../../services/tour';
 import type { AppState } from '../../store';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
 import { CalendarIcon } from '../../icons';
+import { readOwnElevesCopy } from './elevesCopy';
 import { HomeworkListScreen } from './HomeworkListScreen';
 
 // The texts' own leading and doubled blanks are part of them.
@@ -48,10 +49,11 @@ type Options = {
   copy?: Eleve[] | null;
   reply?: ApiResult<HomeworkItem[]> | (() => Promise<ApiResult<HomeworkItem[]>>);
   state?: Partial<AppState>;
+  ports?: FakePorts;
 };
 
 function open(options: Options = {}) {
-  const ports = createFakePorts();
+  const ports = options.ports ?? createFakePorts();
   ports.network.connected = options.online ?? true;
   const copy = options.copy === undefined ? [{ ...yanis, hwlist: stored }, lina] : options.copy;
   if (copy) ports.storage.entries.set('eleve', JSON.stringify(copy));
@@ -98,7 +100,49 @@ describe('homework list opening', () => {
 
     await held.release({ ok: true, value: fresh });
     expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026', 'Conjugaison']);
-    expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: fresh }, lina]);
+    // The copy is written once the new rows have been drawn.
+    expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: stored }, lina]);
+    await waitFor(() => expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: fresh }, lina]));
+  });
+
+  test('a copy this run has read or written shows with the first frame, before storage answers', async () => {
+    const ports = createFakePorts();
+    ports.storage.entries.set('eleve', JSON.stringify([{ ...yanis, hwlist: stored }, lina]));
+    ports.storage.entries.set('eleveOwner', '1');
+    await readOwnElevesCopy(ports, 1);
+    const held = heldReply();
+    const app = open({ ports, reply: held.fetch });
+    expect(titles()).toEqual(['Ancien devoir, pour: 04 mars 2026']);
+    expect(screen.queryByTestId('homework-processing')).toBeNull();
+    await held.release({ ok: true, value: fresh });
+    expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026', 'Conjugaison']);
+    await waitFor(() => expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: fresh }, lina]));
+  });
+
+  test('a server list equal to the shown copy leaves the rows and the stored copy as they are', async () => {
+    const held = heldReply();
+    const app = open({ reply: held.fetch });
+    expect(await screen.findByText('Ancien devoir')).toBeTruthy();
+    const write = jest.spyOn(app.ports.storage, 'setItem');
+    await held.release({ ok: true, value: JSON.parse(JSON.stringify(stored)) as HomeworkItem[] });
+    expect(titles()).toEqual(['Ancien devoir, pour: 04 mars 2026']);
+    expect(screen.queryByTestId('homework-updating')).toBeNull();
+    // Past the latest moment a write after the paint would have come.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(write).not.toHaveBeenCalled();
+    expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: stored }, lina]);
+  });
+
+  test('another parent’s copy read in this run is not shown first', async () => {
+    const ports = createFakePorts();
+    ports.storage.entries.set('eleve', JSON.stringify([{ ...yanis, hwlist: stored }, lina]));
+    ports.storage.entries.set('eleveOwner', '9');
+    await readOwnElevesCopy(ports, 9);
+    const held = heldReply();
+    open({ ports, reply: held.fetch });
+    expect(titles()).toEqual([]);
+    await held.release({ ok: true, value: fresh });
+    expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026', 'Conjugaison']);
   });
 
   test('offline: the stored list shows and no request is sent', async () => {

@@ -26,11 +26,13 @@ import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { useAboveBottomBar } from '../../ui/insets';
 import { RefreshableList } from '../../ui/RefreshableList';
+import { afterPaint } from '../../ui/afterPaint';
 import { RefreshBar } from '../../ui/RefreshBar';
 import { Text } from '../../ui/Text';
-import { readHomeworkCopy, saveHomeworkList } from './elevesCopy';
+import { elevesCopySeen, readHomeworkCopy, sameId, saveHomeworkList } from './elevesCopy';
 import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
 import { ListState } from './ListState';
+import { sameJson } from './sameJson';
 import { useServerList } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
@@ -102,14 +104,24 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
     load: getHomeworkInfo,
     copy: {
       read: () => readHomeworkCopy(ports, eleve.id),
-      save: (hwlist) => void saveHomeworkList(ports, eleve.id, hwlist),
+      // A long list's copy is a large text to write: it waits until the list has been drawn.
+      save: (hwlist) => afterPaint(() => void saveHomeworkList(ports, eleve.id, hwlist)),
     },
     copyFirst: true,
+    // The copy as this run last read or wrote it, drawn with the screen's first frame.
+    copyAhead: () => {
+      const child = elevesCopySeen(ports, session.current.userInfo.userId)?.find(
+        (stored) => stored && sameId(stored.id, eleve.id),
+      );
+      return Array.isArray(child?.hwlist) ? child.hwlist : undefined;
+    },
     probeOnRefresh: false,
     // A refusal rewrites the copy with the list as shown; no usable reply leaves it alone.
     onFailure: (failure, shown) => {
       if (failure.kind === 'refused') void saveHomeworkList(ports, eleve.id, shown);
     },
+    // A long list mostly comes back as stored: no redrawing, no rewriting thousands of records.
+    sameAsCopy: sameJson,
   });
   const data = list.items;
   // Rows stay open behind a shown copy; a refresh holds them until its reply.

@@ -38,6 +38,11 @@ export type ServerListOptions<T> = {
   probeOnRefresh?: boolean;
   /** A failed load, with the list as it is shown after it. */
   onFailure?: (failure: ApiFailure, shown: T[]) => void;
+  /**
+   * Whether the server's list holds what the shown copy holds: the rows then stay as drawn and
+   * the copy is not written again.
+   */
+  sameAsCopy?: (copy: T[], fresh: T[]) => boolean;
 };
 
 export type ServerList<T> = {
@@ -71,6 +76,7 @@ export function useServerList<T>({
   copyFirst = false,
   probeOnRefresh = true,
   onFailure,
+  sameAsCopy,
 }: ServerListOptions<T>): ServerList<T> {
   const ports = usePorts();
   // The opening still takes the request and shows its reply: the same list, and the copy saved.
@@ -85,9 +91,9 @@ export function useServerList<T>({
   const [phase, setPhase] = useState<'idle' | 'opening' | 'behind-copy' | 'refreshing'>('idle');
   const alive = useRef(true);
   const shown = useRef(first);
-  const latest = useRef({ load, sentAhead, copy, onFailure });
+  const latest = useRef({ load, sentAhead, copy, onFailure, sameAsCopy });
   useEffect(() => {
-    latest.current = { load, sentAhead, copy, onFailure };
+    latest.current = { load, sentAhead, copy, onFailure, sameAsCopy };
   });
 
   useEffect(() => {
@@ -134,6 +140,11 @@ export function useServerList<T>({
       }
       if (!alive.current) return;
       if (reply.ok) {
+        const before = shown.current;
+        if (before.source === 'copy' && latest.current.sameAsCopy?.(before.list, reply.value)) {
+          show(before.list, 'server');
+          return;
+        }
         show(reply.value, 'server');
         latest.current.copy.save(reply.value);
         return;

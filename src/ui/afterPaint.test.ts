@@ -1,0 +1,50 @@
+import { afterPaint } from './afterPaint';
+
+describe('afterPaint', () => {
+  let frames: FrameRequestCallback[];
+  const nextFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(0);
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    frames = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('runs the task once the second frame has been painted, and only once', () => {
+    const task = jest.fn();
+    afterPaint(task);
+    nextFrame();
+    jest.advanceTimersByTime(0);
+    expect(task).not.toHaveBeenCalled();
+    nextFrame();
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the task when no frame comes (a hidden page), and not again when they do', () => {
+    const task = jest.fn();
+    afterPaint(task);
+    jest.advanceTimersByTime(499);
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledTimes(1);
+    nextFrame();
+    nextFrame();
+    jest.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+});
