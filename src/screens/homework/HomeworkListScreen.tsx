@@ -26,7 +26,7 @@ import { home } from '../../theme/screenStyles';
 import { EmptyState } from '../../ui/EmptyState';
 import { useAboveBottomBar } from '../../ui/insets';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { afterPaint } from '../../ui/afterPaint';
+import { afterNextPaint } from '../../ui/afterNextPaint';
 import { RefreshBar } from '../../ui/RefreshBar';
 import { Text } from '../../ui/Text';
 import { elevesCopySeen, readHomeworkCopy, sameId, saveHomeworkList } from './elevesCopy';
@@ -105,7 +105,7 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
     copy: {
       read: () => readHomeworkCopy(ports, eleve.id),
       // A long list's copy is a large text to write: it waits until the list has been drawn.
-      save: (hwlist) => afterPaint(() => void saveHomeworkList(ports, eleve.id, hwlist)),
+      save: (hwlist) => afterNextPaint(() => void saveHomeworkList(ports, eleve.id, hwlist)),
     },
     copyFirst: true,
     // The copy as this run last read or wrote it, drawn with the screen's first frame.

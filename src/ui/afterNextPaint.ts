@@ -5,7 +5,7 @@
 const LATEST_MS = 500;
 
 /** Runs `task` once, after the next frame has been painted (or LATEST_MS, whichever is first). */
-export function afterPaint(task: () => void): void {
+export function afterNextPaint(task: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;

@@ -1,6 +1,6 @@
-import { afterPaint } from './afterPaint';
+import { afterNextPaint } from './afterNextPaint';
 
-describe('afterPaint', () => {
+describe('afterNextPaint', () => {
   let frames: FrameRequestCallback[];
   const nextFrame = () => {
     const due = frames;
@@ -23,7 +23,7 @@ describe('afterPaint', () => {
 
   it('runs the task once the second frame has been painted, and only once', () => {
     const task = jest.fn();
-    afterPaint(task);
+    afterNextPaint(task);
     nextFrame();
     jest.advanceTimersByTime(0);
     expect(task).not.toHaveBeenCalled();
@@ -37,7 +37,7 @@ describe('afterPaint', () => {
 
   it('runs the task when no frame comes (a hidden page), and not again when they do', () => {
     const task = jest.fn();
-    afterPaint(task);
+    afterNextPaint(task);
     jest.advanceTimersByTime(499);
     expect(task).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
