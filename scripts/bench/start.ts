@@ -2,6 +2,10 @@
 // the time from navigation to the first screen's texts painted in the app's own faces, and the
 // JavaScript and fonts it took; and a returning parent's start to his children list.
 //   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
+//   npm run bench:start -- --ab A B [C ...]
+//                                  A/B: the welcome and the returning parent of each build, and
+//                                  the blank app, loaded in turn, load by load (lib/abBuilds.ts
+//                                  says what a build may be; docs/startup.md how to use it)
 // Playwright signs the parent in; the timed loads run without it (lib/pipeBrowser.ts).
 import type { Page } from '@playwright/test';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
@@ -15,6 +19,7 @@ import { CHROMIUM_ARGS, launchWithProfile } from './lib/browser';
 import { PipeBrowser } from './lib/pipeBrowser';
 import { kib, median, printTable, writeResult } from './lib/stats';
 import { compositionOf } from './lib/composition';
+import { abBuild, abSpecs, showSpread, spread } from './lib/abBuilds';
 import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
@@ -271,15 +276,19 @@ function summary(served: Served, loads: Load[]) {
  * Cold loads of each target in turn (app, blank, app, ...), so that a slower spell of the
  * machine weighs on both alike instead of on whichever happened to run then.
  */
-async function measureAll(targets: Target[]) {
+async function measureAll(targets: Target[], { alternate = false } = {}) {
   const served = await Promise.all(targets.map(serve));
   try {
     const loads = served.map(() => [] as Load[]);
     for (const s of served) await coldLoad(s.url, s.target); // warms the servers
     for (let i = 0; i < LOADS; i++) {
-      for (const [index, s] of served.entries()) {
+      // Alternating the order too, so that no build always follows the same one.
+      const order = [...served.entries()];
+      if (alternate && i % 2 === 1) order.reverse();
+      for (const [index, s] of order) {
         loads[index].push(await coldLoad(s.url, s.target));
       }
+      if (alternate) console.log(`round ${i + 1} of ${LOADS} done`);
     }
     return served.map((s, index) => summary(s, loads[index]));
   } finally {
@@ -288,7 +297,79 @@ async function measureAll(targets: Target[]) {
   }
 }
 
+const WELCOME = [fr.haveAccount, fr.newUser];
+const CHILDREN = DEMO.children.map((child) => child.fullname);
+const BLANK_TEXTS = ['Open up App.tsx to start working on your app!'];
+
+/**
+ * A/B: each build's welcome (a first visit) and returning parent, and the blank app, each
+ * loaded once per round; each measure's median and middle half, per build.
+ */
+async function compareBuilds(specs: string[]) {
+  const builds = specs.map((spec, i) => abBuild(spec, `dist-bench-ab-${i}`, false));
+  const blankDir = exportProject(join(__dirname, 'blank'), join(tmpdir(), 'kivano-bench-blank'));
+  const targets: Target[] = [
+    { name: 'blank Expo app', webDir: blankDir, texts: BLANK_TEXTS },
+    ...builds.map((b) => ({ name: `${b.name}: welcome`, webDir: b.dir, texts: WELCOME })),
+    ...builds.map((b) => ({
+      name: `${b.name}: returning parent`,
+      webDir: b.dir,
+      texts: CHILDREN,
+      returning: true,
+      firstVisit: signInAsParent,
+    })),
+  ];
+  const [blank, ...rest] = await measureAll(targets, { alternate: true });
+  const welcome = rest.slice(0, builds.length);
+  const parent = rest.slice(builds.length);
+  const perLoad = (r: typeof blank) =>
+    r.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i]);
+  const delta = (values: number[], base: number[]) => {
+    const d = spread(values).median - spread(base).median;
+    return `${d >= 0 ? '+' : ''}${Math.round(d)} ms`;
+  };
+  console.log(
+    `\nmedian (middle half) of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, in turn, ` +
+      `load by load; blank app ${showSpread(blank.firstScreenMsAll)}\n`,
+  );
+  printTable([
+    [
+      'build',
+      'welcome',
+      'welcome / blank',
+      'vs A',
+      'returning parent',
+      'parent / blank',
+      'vs A',
+      'JS before welcome',
+    ],
+    ...builds.map((b, i) => [
+      i === 0 ? `A ${b.name}` : `B ${b.name}`,
+      showSpread(welcome[i].firstScreenMsAll),
+      showSpread(perLoad(welcome[i]), 'x', 2),
+      i === 0 ? '' : delta(welcome[i].firstScreenMsAll, welcome[0].firstScreenMsAll),
+      showSpread(parent[i].firstScreenMsAll),
+      showSpread(perLoad(parent[i]), 'x', 2),
+      i === 0 ? '' : delta(parent[i].firstScreenMsAll, parent[0].firstScreenMsAll),
+      kib(welcome[i].jsBytesBefore),
+    ]),
+  ]);
+  const file = join(tmpdir(), 'kivano-bench-start-ab.json');
+  await writeResult(file, {
+    measuredAt: new Date().toISOString(),
+    loads: LOADS,
+    cpuThrottling: CPU_RATE,
+    builds: builds.map((b, i) => ({ ...b, spec: specs[i] })),
+    blank: blank.firstScreenMsAll,
+    welcome: welcome.map((r) => r.firstScreenMsAll),
+    returningParent: parent.map((r) => r.firstScreenMsAll),
+  });
+  console.log(`each load's figures written to ${file}`);
+}
+
 async function main() {
+  const ab = abSpecs();
+  if (ab) return compareBuilds(ab);
   console.log('building the app and the blank Expo app ...');
   const appDir = buildApp('dist-bench');
   const blankDir = exportProject(join(__dirname, 'blank'), join(tmpdir(), 'kivano-bench-blank'));
@@ -298,15 +379,11 @@ async function main() {
   const shares = compositionOf(eagerScripts(mapped));
   const mappedTotal = shares.reduce((sum, s) => sum + s.bytes, 0);
 
-  const welcome = [fr.haveAccount, fr.newUser];
-  const children = DEMO.children.map((child) => child.fullname);
+  const welcome = WELCOME;
+  const children = CHILDREN;
   const [app, blank, returning, parent] = await measureAll([
     { name: 'app', webDir: appDir, texts: welcome },
-    {
-      name: 'blank Expo app',
-      webDir: blankDir,
-      texts: ['Open up App.tsx to start working on your app!'],
-    },
+    { name: 'blank Expo app', webDir: blankDir, texts: BLANK_TEXTS },
     // Not part of the goal: the same start when the browser has the app's storage already.
     { name: 'app, returning visit', webDir: appDir, texts: welcome, returning: true },
     {
