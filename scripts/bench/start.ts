@@ -1,7 +1,8 @@
 // Cold start of the web build against a blank Expo app of the same versions, on a 4x slower CPU:
 // the time from navigation to the first screen's texts painted in the app's own faces, and the
 // JavaScript and fonts it took; and a returning parent's start to his children list.
-//   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
+//   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4; BENCH_LATENCY_MS
+//                                   adds a round trip's wait to every request, 0 by default)
 //   npm run bench:start -- --ab A B [C ...]
 //                                  A/B: the welcome and the returning parent of each build, and
 //                                  the blank app, loaded in turn, load by load (lib/abBuilds.ts
@@ -19,11 +20,13 @@ import { CHROMIUM_ARGS, launchWithProfile } from './lib/browser';
 import { PipeBrowser } from './lib/pipeBrowser';
 import { kib, median, printTable, writeResult } from './lib/stats';
 import { compositionOf } from './lib/composition';
+import { withLatency } from './lib/latency';
 import { abBuild, abSpecs, showSpread, spread } from './lib/abBuilds';
 import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const GOAL = { time: 1.5, js: 2, returningParent: 2 };
 const VIEWPORT = { width: 390, height: 844 };
 const LOCALE = 'fr-FR';
@@ -241,7 +244,14 @@ async function serve(target: Target): Promise<Served> {
     : undefined;
   await js?.arrayBuffer();
   const encoding = js?.headers.get('content-encoding') ?? 'none';
-  return { target, url: server.url + '/', encoding, stop: () => server.stop() };
+  if (LATENCY_MS <= 0)
+    return { target, url: server.url + '/', encoding, stop: () => server.stop() };
+  const delayed = await withLatency(server.url, LATENCY_MS);
+  const stop = async () => {
+    await delayed.stop();
+    await server.stop();
+  };
+  return { target, url: delayed.url + '/', encoding, stop };
 }
 
 function summary(served: Served, loads: Load[]) {
@@ -329,7 +339,8 @@ async function compareBuilds(specs: string[]) {
     return `${d >= 0 ? '+' : ''}${Math.round(d)} ms`;
   };
   console.log(
-    `\nmedian (middle half) of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, in turn, ` +
+    `\nmedian (middle half) of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, ` +
+      `${LATENCY_MS} ms added to each request, in turn, ` +
       `load by load; blank app ${showSpread(blank.firstScreenMsAll)}\n`,
   );
   printTable([
@@ -359,6 +370,7 @@ async function compareBuilds(specs: string[]) {
     measuredAt: new Date().toISOString(),
     loads: LOADS,
     cpuThrottling: CPU_RATE,
+    latencyMs: LATENCY_MS,
     builds: builds.map((b, i) => ({ ...b, spec: specs[i] })),
     blank: blank.firstScreenMsAll,
     welcome: welcome.map((r) => r.firstScreenMsAll),
@@ -405,6 +417,7 @@ async function main() {
   };
   console.log(
     `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
+      (LATENCY_MS > 0 ? `${LATENCY_MS} ms added to each request, ` : '') +
       `JavaScript served as ${app.encoding} / ${blank.encoding}\n`,
   );
   const row = (r: typeof app) => [
@@ -476,6 +489,7 @@ async function main() {
     measuredAt: new Date().toISOString(),
     loads: LOADS,
     cpuThrottling: CPU_RATE,
+    ...(LATENCY_MS > 0 ? { latencyMs: LATENCY_MS } : {}),
     goal: GOAL,
     ratios,
     goalMet: verdict === 'met',

@@ -56,11 +56,12 @@ export function abBuild(spec: string, outName: string, brotli: boolean): AbBuild
   const path = resolve(spec);
   if (spec.endsWith('.patch')) {
     const name = basename(spec, '.patch');
-    const copy = join(tmpdir(), 'kivano-ab', name);
+    // One copy per benchmark, so that one A/B run never rebuilds what another is serving.
+    const copy = join(tmpdir(), 'kivano-ab', outName, name);
     console.log(`${name}: building this checkout with ${spec} applied, in ${copy} ...`);
     copyCheckout(copy);
     run('git', ['apply', '--unidiff-zero', path], copy);
-    const out = join(copy, outName);
+    const out = join(copy, 'dist');
     run(process.execPath, ['scripts/build-web.mjs', '--out', out], copy);
     if (!brotli) dropBrotli(out);
     return { name, dir: out };
