@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { startServer } from '../../e2e/support/server';
 import { findChromium } from '../../e2e/support/chromium';
 import { median, printTable, writeResult } from './lib/stats';
-import { abBuild, abSpecs, showSpread } from './lib/abBuilds';
+import { abBuild, abSpecs, pairedDifference, showSpread } from './lib/abBuilds';
 import { buildApp, exportProject, ROOT } from './lib/web';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -167,16 +167,18 @@ async function compareBuilds(specs: string[]) {
     }
     console.log(
       `\nmedian (middle half) of ${RUNS} runs each, in turn, Lighthouse mobile profile, ` +
-        'simulated throttling\n',
+        'simulated throttling; vs A: B - A round by round, median (95 % interval)\n',
     );
     const of = (n: number, key: keyof Run) => runs[n].map((r) => r[key] as number);
     printTable([
-      ['build', 'performance', 'LCP', 'TBT', 'FCP', 'SI', 'longest task'],
+      ['build', 'performance', 'LCP', 'vs A', 'TBT', 'vs A', 'FCP', 'SI', 'longest task'],
       ...targets.map((t, n) => [
         n === 0 ? `A ${t.name}` : n < builds.length ? `B ${t.name}` : t.name,
         showSpread(of(n, 'performance'), '', 0),
         showSpread(of(n, 'lcpMs')),
+        n === 0 ? '' : pairedDifference(of(0, 'lcpMs'), of(n, 'lcpMs')),
         showSpread(of(n, 'tbtMs')),
+        n === 0 ? '' : pairedDifference(of(0, 'tbtMs'), of(n, 'tbtMs')),
         showSpread(of(n, 'fcpMs')),
         showSpread(of(n, 'speedIndexMs')),
         showSpread(runs[n].map((r) => Math.max(0, ...r.longTasks.map((task) => task.durationMs)))),

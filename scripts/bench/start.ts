@@ -2,7 +2,8 @@
 // the time from navigation to the first screen's texts painted in the app's own faces, and the
 // JavaScript and fonts it took; and a returning parent's start to his children list.
 //   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4; BENCH_LATENCY_MS
-//                                   adds a round trip's wait to every request, 0 by default)
+//                                   adds a round trip's wait to every request, 0 by default;
+//                                   BENCH_LOCALE=ar-DZ starts in Arabic)
 //   npm run bench:start -- --ab A B [C ...]
 //                                  A/B: the welcome and the returning parent of each build, and
 //                                  the blank app, loaded in turn, load by load (lib/abBuilds.ts
@@ -15,13 +16,14 @@ import { join } from 'node:path';
 
 import { startServer } from '../../e2e/support/server';
 import { DEMO } from '../../server/src/seed';
+import { ar } from '../../src/i18n/ar';
 import { fr } from '../../src/i18n/fr';
 import { CHROMIUM_ARGS, launchWithProfile } from './lib/browser';
 import { PipeBrowser } from './lib/pipeBrowser';
 import { kib, median, printTable, writeResult } from './lib/stats';
 import { compositionOf } from './lib/composition';
 import { withLatency } from './lib/latency';
-import { abBuild, abSpecs, showSpread, spread } from './lib/abBuilds';
+import { abBuild, abSpecs, pairedDifference, showSpread } from './lib/abBuilds';
 import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
@@ -29,12 +31,15 @@ const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
 const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const GOAL = { time: 1.5, js: 2, returningParent: 2 };
 const VIEWPORT = { width: 390, height: 844 };
-const LOCALE = 'fr-FR';
+const LOCALE = process.env.BENCH_LOCALE ?? 'fr-FR';
+const TEXTS = LOCALE.startsWith('ar') ? { ...fr, ...ar } : fr;
 
 type Target = {
   name: string;
   webDir: string;
   texts: string[];
+  /** Shown only once nothing on the page matches this selector any more (a bar saying it waits). */
+  absent?: string;
   /** Loaded once before, so that its storage exists: a returning visitor's start. */
   returning?: boolean;
   /** What the first visit does before the browser is closed (signs in, say). */
@@ -57,7 +62,7 @@ type Load = { paintedAt: number; resources: Resource[] };
  * notes the time just after the next frame is painted. A string, since tsx's compiled functions
  * call helpers that the page does not have.
  */
-function watchForTexts(texts: string[]): string {
+function watchForTexts(texts: string[], absent?: string): string {
   return `(() => {
     const wanted = ${JSON.stringify(texts.map((t) => t.toLowerCase()))};
     const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
@@ -86,6 +91,7 @@ function watchForTexts(texts: string[]): string {
       if (!document.body) return;
       // textContent first: innerText lays the page out, a pass the page itself would not make
       // in each frame, so it is only asked for once the texts are in the page at all.
+      if (${JSON.stringify(absent ?? '')} && document.querySelector(${JSON.stringify(absent ?? '')})) return;
       const present = document.body.textContent.toLowerCase();
       if (!wanted.every((text) => present.includes(text))) return;
       const shown = document.body.innerText.toLowerCase();
@@ -133,7 +139,7 @@ const CACHES = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWeb
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One timed load, in a browser of its own on the given profile, with no DevTools agent on. */
-async function measureLoad(profileDir: string, url: string, texts: string[]): Promise<Load> {
+async function measureLoad(profileDir: string, url: string, target: Target): Promise<Load> {
   for (const dir of CACHES)
     await rm(join(profileDir, 'Default', dir), { recursive: true, force: true });
   const browser = PipeBrowser.launch(profileDir, [...CHROMIUM_ARGS, `--lang=${LOCALE}`]);
@@ -141,12 +147,13 @@ async function measureLoad(profileDir: string, url: string, texts: string[]): Pr
     const page = await browser.page(VIEWPORT, LOCALE);
     await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: NO_SERVICE_WORKER + watchForTexts(texts),
+      source: NO_SERVICE_WORKER + watchForTexts(target.texts, target.absent),
     });
     await page.send('Page.navigate', { url });
     let paintedAt: number | undefined;
     for (const until = Date.now() + 120_000; paintedAt === undefined; await sleep(100)) {
-      if (Date.now() > until) throw new Error(`${url}: the first screen never showed`);
+      if (Date.now() > until)
+        throw new Error(`${target.name} (${url}): the first screen never showed`);
       paintedAt = await page.evaluate<number>('window.__firstScreenAt');
     }
     // What the page fetches next is reported too, as loaded after the first screen.
@@ -170,7 +177,7 @@ async function coldLoad(url: string, target: Target): Promise<Load> {
   const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-profile-'));
   try {
     if (target.returning) await cp(await visitedProfile(url, target), profile, { recursive: true });
-    return await measureLoad(profile, url, target.texts);
+    return await measureLoad(profile, url, target);
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
@@ -307,13 +314,15 @@ async function measureAll(targets: Target[], { alternate = false } = {}) {
   }
 }
 
-const WELCOME = [fr.haveAccount, fr.newUser];
+const WELCOME = [TEXTS.haveAccount, TEXTS.newUser];
 const CHILDREN = DEMO.children.map((child) => child.fullname);
 const BLANK_TEXTS = ['Open up App.tsx to start working on your app!'];
 
 /**
- * A/B: each build's welcome (a first visit) and returning parent, and the blank app, each
- * loaded once per round; each measure's median and middle half, per build.
+ * A/B: each build's welcome (a first visit), returning parent (his children's names on screen,
+ * the phone's copy or the server's list) and his server's list (no bar saying the list is being
+ * brought up to date), and the blank app, each loaded once per round; each measure's median and
+ * middle half, per build.
  */
 async function compareBuilds(specs: string[]) {
   const builds = specs.map((spec, i) => abBuild(spec, `dist-bench-ab-${i}`, false));
@@ -328,20 +337,27 @@ async function compareBuilds(specs: string[]) {
       returning: true,
       firstVisit: signInAsParent,
     })),
+    ...builds.map((b) => ({
+      name: `${b.name}: returning parent, server's list`,
+      webDir: b.dir,
+      texts: CHILDREN,
+      absent: '[data-testid="home-updating"]',
+      returning: true,
+      firstVisit: signInAsParent,
+    })),
   ];
   const [blank, ...rest] = await measureAll(targets, { alternate: true });
   const welcome = rest.slice(0, builds.length);
-  const parent = rest.slice(builds.length);
+  const parent = rest.slice(builds.length, 2 * builds.length);
+  const fresh = rest.slice(2 * builds.length);
   const perLoad = (r: typeof blank) =>
     r.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i]);
-  const delta = (values: number[], base: number[]) => {
-    const d = spread(values).median - spread(base).median;
-    return `${d >= 0 ? '+' : ''}${Math.round(d)} ms`;
-  };
+
   console.log(
     `\nmedian (middle half) of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, ` +
-      `${LATENCY_MS} ms added to each request, in turn, ` +
-      `load by load; blank app ${showSpread(blank.firstScreenMsAll)}\n`,
+      `${LATENCY_MS} ms added to each request, ${LOCALE}, in turn, ` +
+      `load by load; blank app ${showSpread(blank.firstScreenMsAll)}; vs A: B - A round by ` +
+      'round, median (95 % interval)\n',
   );
   printTable([
     [
@@ -352,16 +368,20 @@ async function compareBuilds(specs: string[]) {
       'returning parent',
       'parent / blank',
       'vs A',
+      "server's list",
+      'vs A',
       'JS before welcome',
     ],
     ...builds.map((b, i) => [
       i === 0 ? `A ${b.name}` : `B ${b.name}`,
       showSpread(welcome[i].firstScreenMsAll),
       showSpread(perLoad(welcome[i]), 'x', 2),
-      i === 0 ? '' : delta(welcome[i].firstScreenMsAll, welcome[0].firstScreenMsAll),
+      i === 0 ? '' : pairedDifference(welcome[0].firstScreenMsAll, welcome[i].firstScreenMsAll),
       showSpread(parent[i].firstScreenMsAll),
       showSpread(perLoad(parent[i]), 'x', 2),
-      i === 0 ? '' : delta(parent[i].firstScreenMsAll, parent[0].firstScreenMsAll),
+      i === 0 ? '' : pairedDifference(parent[0].firstScreenMsAll, parent[i].firstScreenMsAll),
+      showSpread(fresh[i].firstScreenMsAll),
+      i === 0 ? '' : pairedDifference(fresh[0].firstScreenMsAll, fresh[i].firstScreenMsAll),
       kib(welcome[i].jsBytesBefore),
     ]),
   ]);
@@ -371,10 +391,12 @@ async function compareBuilds(specs: string[]) {
     loads: LOADS,
     cpuThrottling: CPU_RATE,
     latencyMs: LATENCY_MS,
+    locale: LOCALE,
     builds: builds.map((b, i) => ({ ...b, spec: specs[i] })),
     blank: blank.firstScreenMsAll,
     welcome: welcome.map((r) => r.firstScreenMsAll),
     returningParent: parent.map((r) => r.firstScreenMsAll),
+    serversList: fresh.map((r) => r.firstScreenMsAll),
   });
   console.log(`each load's figures written to ${file}`);
 }

@@ -103,3 +103,27 @@ export function showSpread(values: number[], unit = ' ms', digits = 0): string {
   const f = (v: number) => v.toFixed(digits);
   return `${f(s.median)}${unit} (${f(s.q1)}-${f(s.q3)})`;
 }
+
+/**
+ * B against A, round by round (the loads of one round ran side by side): the median of the
+ * differences, and a 95 % interval for it from resampling the rounds. An interval that spans
+ * zero is a difference within the noise.
+ */
+export function pairedDifference(a: number[], b: number[]): string {
+  const differences = a.map((value, i) => b[i] - value);
+  const median = spread(differences).median;
+  // A fixed seed: the same loads always give the same interval.
+  let seed = 1;
+  const random = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const medians: number[] = [];
+  for (let n = 0; n < 2000; n++) {
+    const sample = differences.map(() => differences[Math.floor(random() * differences.length)]);
+    medians.push(spread(sample).median);
+  }
+  medians.sort((x, y) => x - y);
+  const signed = (v: number) => `${v >= 0 ? '+' : ''}${Math.round(v)}`;
+  return `${signed(median)} (${signed(medians[50])} to ${signed(medians[1949])})`;
+}
