@@ -5,9 +5,10 @@
 //                                   adds a round trip's wait to every request, 0 by default;
 //                                   BENCH_LOCALE=ar-DZ starts in Arabic)
 //   npm run bench:start -- --ab A B [C ...]
-//                                  A/B: the welcome and the returning parent of each build, and
-//                                  the blank app, loaded in turn, load by load (lib/abBuilds.ts
-//                                  says what a build may be; docs/startup.md how to use it)
+//                                  A/B: the welcome, the returning parent and his server's
+//                                  list of each build, and the blank app, in turn, load by load
+//                                  (lib/abBuilds.ts says what a build may be; docs/startup.md
+//                                  how to use it)
 // Playwright signs the parent in; the timed loads run without it (lib/pipeBrowser.ts).
 import type { Page } from '@playwright/test';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
@@ -89,9 +90,9 @@ function watchForTexts(texts: string[], absent?: string): string {
     const check = () => {
       scheduled = false;
       if (!document.body) return;
+      if (${JSON.stringify(absent ?? '')} && document.querySelector(${JSON.stringify(absent ?? '')})) return;
       // textContent first: innerText lays the page out, a pass the page itself would not make
       // in each frame, so it is only asked for once the texts are in the page at all.
-      if (${JSON.stringify(absent ?? '')} && document.querySelector(${JSON.stringify(absent ?? '')})) return;
       const present = document.body.textContent.toLowerCase();
       if (!wanted.every((text) => present.includes(text))) return;
       const shown = document.body.innerText.toLowerCase();

@@ -43,7 +43,7 @@ function copyCheckout(dir: string) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(from, join(dir, file));
   }
-  // Hard links: the packages as they are, in a second of copying instead of a minute.
+  // Hard links: the same packages, without copying a gigabyte of them.
   run('cp', ['-al', join(ROOT, 'node_modules'), join(dir, 'node_modules')], ROOT);
 }
 
@@ -60,7 +60,7 @@ export function abBuild(spec: string, outName: string, brotli: boolean): AbBuild
     const copy = join(tmpdir(), 'kivano-ab', outName, name);
     console.log(`${name}: building this checkout with ${spec} applied, in ${copy} ...`);
     copyCheckout(copy);
-    run('git', ['apply', '--unidiff-zero', path], copy);
+    run('git', ['apply', path], copy);
     const out = join(copy, 'dist');
     run(process.execPath, ['scripts/build-web.mjs', '--out', out], copy);
     if (!brotli) dropBrotli(out);
