@@ -40,17 +40,9 @@
   }
   if (signedIn) addScript();
   setTimeout(run, 500);
-  // A picture taken out before the browser has noted it on screen counts as never shown: wait
-  // for that note where the browser gives it, else two frames after the picture is decoded.
-  const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
-  if (picture && types.includes('largest-contentful-paint')) {
-    const observer = new PerformanceObserver(function (list) {
-      if (!list.getEntries().some((entry) => entry.element === picture)) return;
-      observer.disconnect();
-      setTimeout(run, 0);
-    });
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
-  } else if (picture && picture.decode) {
+  // The app's first pass takes the picture out: it waits until the picture is on screen (decoded,
+  // then two frames drawn), so that the picture shows and is the page's largest paint.
+  if (picture && picture.decode) {
     picture.decode().then(afterTwoFrames, afterTwoFrames);
   } else {
     afterTwoFrames();

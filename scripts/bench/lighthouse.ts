@@ -2,6 +2,9 @@
 // blank Expo app of the same versions, both served pre-compressed by the reference server.
 //   npm run bench:lighthouse        (BENCH_RUNS=3 runs of each, alternating; medians;
 //                                     BENCH_KEEP_REPORTS=1 keeps Lighthouse's own reports)
+//   npm run bench:lighthouse -- --ab A B [C ...]
+//                                    A/B: each build's welcome scene and the blank app, in turn,
+//                                    run by run (lib/abBuilds.ts says what a build may be)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +13,7 @@ import { join } from 'node:path';
 import { startServer } from '../../e2e/support/server';
 import { findChromium } from '../../e2e/support/chromium';
 import { median, printTable, writeResult } from './lib/stats';
+import { abBuild, abSpecs, pairedDifference, showSpread } from './lib/abBuilds';
 import { buildApp, exportProject, ROOT } from './lib/web';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -128,7 +132,72 @@ function medians(runs: Run[]) {
   };
 }
 
+/** A/B: each build and the blank app, one run each per round; medians and middle halves. */
+async function compareBuilds(specs: string[]) {
+  const builds = specs.map((spec, i) => abBuild(spec, `dist-lighthouse-ab-${i}`, true));
+  const blankDir = exportProject(
+    join(__dirname, 'blank'),
+    join(tmpdir(), 'kivano-bench-blank'),
+    [],
+    { brotli: true },
+  );
+  const targets = [...builds, { name: 'blank Expo app', dir: blankDir }];
+  const servers = await Promise.all(
+    targets.map((t) => startServer({ WEB_DIR: t.dir, LOG_LEVEL: 'silent' })),
+  );
+  const reports = mkdtempSync(join(tmpdir(), 'kivano-lighthouse-'));
+  try {
+    const runs = targets.map(() => [] as Run[]);
+    for (let i = 0; i < RUNS; i++) {
+      // Alternating the order too, so that no build always follows the same one.
+      const order = [...targets.keys()];
+      if (i % 2 === 1) order.reverse();
+      for (const t of order) {
+        runs[t].push(runLighthouse(servers[t].url + '/', reports, i * targets.length + t));
+      }
+      console.log(
+        `run ${i + 1}: ` +
+          targets
+            .map(
+              (t, n) =>
+                `${t.name} ${runs[n][i].performance} (LCP ${Math.round(runs[n][i].lcpMs)} ms)`,
+            )
+            .join(', '),
+      );
+    }
+    console.log(
+      `\nmedian (middle half) of ${RUNS} runs each, in turn, Lighthouse mobile profile, ` +
+        'simulated throttling; vs A: B - A round by round, median (95 % interval)\n',
+    );
+    const of = (n: number, key: keyof Run) => runs[n].map((r) => r[key] as number);
+    printTable([
+      ['build', 'performance', 'LCP', 'vs A', 'TBT', 'vs A', 'FCP', 'SI', 'longest task'],
+      ...targets.map((t, n) => [
+        n === 0 ? `A ${t.name}` : n < builds.length ? `B ${t.name}` : t.name,
+        showSpread(of(n, 'performance'), '', 0),
+        showSpread(of(n, 'lcpMs')),
+        n === 0 ? '' : pairedDifference(of(0, 'lcpMs'), of(n, 'lcpMs')),
+        showSpread(of(n, 'tbtMs')),
+        n === 0 ? '' : pairedDifference(of(0, 'tbtMs'), of(n, 'tbtMs')),
+        showSpread(of(n, 'fcpMs')),
+        showSpread(of(n, 'speedIndexMs')),
+        showSpread(runs[n].map((r) => Math.max(0, ...r.longTasks.map((task) => task.durationMs)))),
+      ]),
+    ]);
+    for (const [n, t] of targets.entries()) {
+      const last = runs[n][runs[n].length - 1];
+      console.log(`${t.name}: LCP element ${last.lcpElement ?? '?'}`);
+    }
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    if (process.env.BENCH_KEEP_REPORTS) console.log(`reports kept in ${reports}`);
+    else rmSync(reports, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  const ab = abSpecs();
+  if (ab) return compareBuilds(ab);
   console.log('building the app and the blank Expo app ...');
   // Both with brotli and gzip copies beside each file, as the release is served.
   const appDir = buildApp('dist-lighthouse', { brotli: true });

@@ -1,7 +1,14 @@
 // Cold start of the web build against a blank Expo app of the same versions, on a 4x slower CPU:
 // the time from navigation to the first screen's texts painted in the app's own faces, and the
 // JavaScript and fonts it took; and a returning parent's start to his children list.
-//   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4)
+//   npm run bench:start            (BENCH_LOADS=15 loads of each, BENCH_CPU=4; BENCH_LATENCY_MS
+//                                   adds a round trip's wait to every request, 0 by default;
+//                                   BENCH_LOCALE=ar-DZ starts in Arabic)
+//   npm run bench:start -- --ab A B [C ...]
+//                                  A/B: the welcome, the returning parent and his server's
+//                                  list of each build, and the blank app, in turn, load by load
+//                                  (lib/abBuilds.ts says what a build may be; docs/startup.md
+//                                  how to use it)
 // Playwright signs the parent in; the timed loads run without it (lib/pipeBrowser.ts).
 import type { Page } from '@playwright/test';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
@@ -10,23 +17,30 @@ import { join } from 'node:path';
 
 import { startServer } from '../../e2e/support/server';
 import { DEMO } from '../../server/src/seed';
+import { ar } from '../../src/i18n/ar';
 import { fr } from '../../src/i18n/fr';
 import { CHROMIUM_ARGS, launchWithProfile } from './lib/browser';
 import { PipeBrowser } from './lib/pipeBrowser';
 import { kib, median, printTable, writeResult } from './lib/stats';
 import { compositionOf } from './lib/composition';
+import { withLatency } from './lib/latency';
+import { abBuild, abSpecs, pairedDifference, showSpread } from './lib/abBuilds';
 import { buildApp, eagerScripts, exportProject, ROOT } from './lib/web';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const CPU_RATE = Number(process.env.BENCH_CPU ?? 4);
+const LATENCY_MS = Number(process.env.BENCH_LATENCY_MS ?? 0);
 const GOAL = { time: 1.5, js: 2, returningParent: 2 };
 const VIEWPORT = { width: 390, height: 844 };
-const LOCALE = 'fr-FR';
+const LOCALE = process.env.BENCH_LOCALE ?? 'fr-FR';
+const TEXTS = LOCALE.startsWith('ar') ? { ...fr, ...ar } : fr;
 
 type Target = {
   name: string;
   webDir: string;
   texts: string[];
+  /** Shown only once nothing on the page matches this selector any more (a bar saying it waits). */
+  absent?: string;
   /** Loaded once before, so that its storage exists: a returning visitor's start. */
   returning?: boolean;
   /** What the first visit does before the browser is closed (signs in, say). */
@@ -49,7 +63,7 @@ type Load = { paintedAt: number; resources: Resource[] };
  * notes the time just after the next frame is painted. A string, since tsx's compiled functions
  * call helpers that the page does not have.
  */
-function watchForTexts(texts: string[]): string {
+function watchForTexts(texts: string[], absent?: string): string {
   return `(() => {
     const wanted = ${JSON.stringify(texts.map((t) => t.toLowerCase()))};
     const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
@@ -76,6 +90,7 @@ function watchForTexts(texts: string[]): string {
     const check = () => {
       scheduled = false;
       if (!document.body) return;
+      if (${JSON.stringify(absent ?? '')} && document.querySelector(${JSON.stringify(absent ?? '')})) return;
       // textContent first: innerText lays the page out, a pass the page itself would not make
       // in each frame, so it is only asked for once the texts are in the page at all.
       const present = document.body.textContent.toLowerCase();
@@ -125,7 +140,7 @@ const CACHES = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWeb
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One timed load, in a browser of its own on the given profile, with no DevTools agent on. */
-async function measureLoad(profileDir: string, url: string, texts: string[]): Promise<Load> {
+async function measureLoad(profileDir: string, url: string, target: Target): Promise<Load> {
   for (const dir of CACHES)
     await rm(join(profileDir, 'Default', dir), { recursive: true, force: true });
   const browser = PipeBrowser.launch(profileDir, [...CHROMIUM_ARGS, `--lang=${LOCALE}`]);
@@ -133,12 +148,13 @@ async function measureLoad(profileDir: string, url: string, texts: string[]): Pr
     const page = await browser.page(VIEWPORT, LOCALE);
     await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: NO_SERVICE_WORKER + watchForTexts(texts),
+      source: NO_SERVICE_WORKER + watchForTexts(target.texts, target.absent),
     });
     await page.send('Page.navigate', { url });
     let paintedAt: number | undefined;
     for (const until = Date.now() + 120_000; paintedAt === undefined; await sleep(100)) {
-      if (Date.now() > until) throw new Error(`${url}: the first screen never showed`);
+      if (Date.now() > until)
+        throw new Error(`${target.name} (${url}): the first screen never showed`);
       paintedAt = await page.evaluate<number>('window.__firstScreenAt');
     }
     // What the page fetches next is reported too, as loaded after the first screen.
@@ -162,7 +178,7 @@ async function coldLoad(url: string, target: Target): Promise<Load> {
   const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-profile-'));
   try {
     if (target.returning) await cp(await visitedProfile(url, target), profile, { recursive: true });
-    return await measureLoad(profile, url, target.texts);
+    return await measureLoad(profile, url, target);
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
@@ -236,7 +252,14 @@ async function serve(target: Target): Promise<Served> {
     : undefined;
   await js?.arrayBuffer();
   const encoding = js?.headers.get('content-encoding') ?? 'none';
-  return { target, url: server.url + '/', encoding, stop: () => server.stop() };
+  if (LATENCY_MS <= 0)
+    return { target, url: server.url + '/', encoding, stop: () => server.stop() };
+  const delayed = await withLatency(server.url, LATENCY_MS);
+  const stop = async () => {
+    await delayed.stop();
+    await server.stop();
+  };
+  return { target, url: delayed.url + '/', encoding, stop };
 }
 
 function summary(served: Served, loads: Load[]) {
@@ -271,15 +294,19 @@ function summary(served: Served, loads: Load[]) {
  * Cold loads of each target in turn (app, blank, app, ...), so that a slower spell of the
  * machine weighs on both alike instead of on whichever happened to run then.
  */
-async function measureAll(targets: Target[]) {
+async function measureAll(targets: Target[], { alternate = false } = {}) {
   const served = await Promise.all(targets.map(serve));
   try {
     const loads = served.map(() => [] as Load[]);
     for (const s of served) await coldLoad(s.url, s.target); // warms the servers
     for (let i = 0; i < LOADS; i++) {
-      for (const [index, s] of served.entries()) {
+      // Alternating the order too, so that no build always follows the same one.
+      const order = [...served.entries()];
+      if (alternate && i % 2 === 1) order.reverse();
+      for (const [index, s] of order) {
         loads[index].push(await coldLoad(s.url, s.target));
       }
+      if (alternate) console.log(`round ${i + 1} of ${LOADS} done`);
     }
     return served.map((s, index) => summary(s, loads[index]));
   } finally {
@@ -288,7 +315,96 @@ async function measureAll(targets: Target[]) {
   }
 }
 
+const WELCOME = [TEXTS.haveAccount, TEXTS.newUser];
+const CHILDREN = DEMO.children.map((child) => child.fullname);
+const BLANK_TEXTS = ['Open up App.tsx to start working on your app!'];
+
+/**
+ * A/B: each build's welcome (a first visit), returning parent (his children's names on screen,
+ * the phone's copy or the server's list) and his server's list (no bar saying the list is being
+ * brought up to date), and the blank app, each loaded once per round; each measure's median and
+ * middle half, per build.
+ */
+async function compareBuilds(specs: string[]) {
+  const builds = specs.map((spec, i) => abBuild(spec, `dist-bench-ab-${i}`, false));
+  const blankDir = exportProject(join(__dirname, 'blank'), join(tmpdir(), 'kivano-bench-blank'));
+  const targets: Target[] = [
+    { name: 'blank Expo app', webDir: blankDir, texts: BLANK_TEXTS },
+    ...builds.map((b) => ({ name: `${b.name}: welcome`, webDir: b.dir, texts: WELCOME })),
+    ...builds.map((b) => ({
+      name: `${b.name}: returning parent`,
+      webDir: b.dir,
+      texts: CHILDREN,
+      returning: true,
+      firstVisit: signInAsParent,
+    })),
+    ...builds.map((b) => ({
+      name: `${b.name}: returning parent, server's list`,
+      webDir: b.dir,
+      texts: CHILDREN,
+      absent: '[data-testid="home-updating"]',
+      returning: true,
+      firstVisit: signInAsParent,
+    })),
+  ];
+  const [blank, ...rest] = await measureAll(targets, { alternate: true });
+  const welcome = rest.slice(0, builds.length);
+  const parent = rest.slice(builds.length, 2 * builds.length);
+  const fresh = rest.slice(2 * builds.length);
+  const perLoad = (r: typeof blank) =>
+    r.firstScreenMsAll.map((ms, i) => ms / blank.firstScreenMsAll[i]);
+
+  console.log(
+    `\nmedian (middle half) of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, ` +
+      `${LATENCY_MS} ms added to each request, ${LOCALE}, in turn, ` +
+      `load by load; blank app ${showSpread(blank.firstScreenMsAll)}; vs A: B - A round by ` +
+      'round, median (95 % interval)\n',
+  );
+  printTable([
+    [
+      'build',
+      'welcome',
+      'welcome / blank',
+      'vs A',
+      'returning parent',
+      'parent / blank',
+      'vs A',
+      "server's list",
+      'vs A',
+      'JS before welcome',
+    ],
+    ...builds.map((b, i) => [
+      i === 0 ? `A ${b.name}` : `B ${b.name}`,
+      showSpread(welcome[i].firstScreenMsAll),
+      showSpread(perLoad(welcome[i]), 'x', 2),
+      i === 0 ? '' : pairedDifference(welcome[0].firstScreenMsAll, welcome[i].firstScreenMsAll),
+      showSpread(parent[i].firstScreenMsAll),
+      showSpread(perLoad(parent[i]), 'x', 2),
+      i === 0 ? '' : pairedDifference(parent[0].firstScreenMsAll, parent[i].firstScreenMsAll),
+      showSpread(fresh[i].firstScreenMsAll),
+      i === 0 ? '' : pairedDifference(fresh[0].firstScreenMsAll, fresh[i].firstScreenMsAll),
+      kib(welcome[i].jsBytesBefore),
+    ]),
+  ]);
+  const file = join(tmpdir(), 'kivano-bench-start-ab.json');
+  await writeResult(file, {
+    measuredAt: new Date().toISOString(),
+    loads: LOADS,
+    cpuThrottling: CPU_RATE,
+    latencyMs: LATENCY_MS,
+    locale: LOCALE,
+    builds: builds.map((b, i) => ({ ...b, spec: specs[i] })),
+    blank: blank.firstScreenMsAll,
+    welcome: welcome.map((r) => r.firstScreenMsAll),
+    returningParent: parent.map((r) => r.firstScreenMsAll),
+    serversList: fresh.map((r) => r.firstScreenMsAll),
+  });
+  console.log(`each load's figures written to ${file}`);
+}
+
 async function main() {
+  const ab = abSpecs();
+  if (ab) return compareBuilds(ab);
   console.log('building the app and the blank Expo app ...');
   const appDir = buildApp('dist-bench');
   const blankDir = exportProject(join(__dirname, 'blank'), join(tmpdir(), 'kivano-bench-blank'));
@@ -298,15 +414,11 @@ async function main() {
   const shares = compositionOf(eagerScripts(mapped));
   const mappedTotal = shares.reduce((sum, s) => sum + s.bytes, 0);
 
-  const welcome = [fr.haveAccount, fr.newUser];
-  const children = DEMO.children.map((child) => child.fullname);
+  const welcome = WELCOME;
+  const children = CHILDREN;
   const [app, blank, returning, parent] = await measureAll([
     { name: 'app', webDir: appDir, texts: welcome },
-    {
-      name: 'blank Expo app',
-      webDir: blankDir,
-      texts: ['Open up App.tsx to start working on your app!'],
-    },
+    { name: 'blank Expo app', webDir: blankDir, texts: BLANK_TEXTS },
     // Not part of the goal: the same start when the browser has the app's storage already.
     { name: 'app, returning visit', webDir: appDir, texts: welcome, returning: true },
     {
@@ -328,6 +440,7 @@ async function main() {
   };
   console.log(
     `\nmedian of ${LOADS} cold loads each, CPU slowed ${CPU_RATE}x, cache disabled, ` +
+      (LATENCY_MS > 0 ? `${LATENCY_MS} ms added to each request, ` : '') +
       `JavaScript served as ${app.encoding} / ${blank.encoding}\n`,
   );
   const row = (r: typeof app) => [
@@ -399,6 +512,7 @@ async function main() {
     measuredAt: new Date().toISOString(),
     loads: LOADS,
     cpuThrottling: CPU_RATE,
+    ...(LATENCY_MS > 0 ? { latencyMs: LATENCY_MS } : {}),
     goal: GOAL,
     ratios,
     goalMet: verdict === 'met',

@@ -89,7 +89,7 @@ function sceneGetter<K extends SceneKey>(key: K, extras: SceneExtras): () => Sce
     // "loading" and "addRemarque" show no translated text, but the prop does no harm.
     made ??= gated(
       withLanguage<NativeStackScreenProps<SceneParams, K>, SceneExtras>(
-        sceneTable[key].load(),
+        sceneTable[key].screen,
         extras,
       ),
     );

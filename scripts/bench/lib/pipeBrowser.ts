@@ -80,7 +80,7 @@ export class PipeBrowser {
   /** The browser's first tab, attached, at the given size. */
   async page(viewport: Viewport, locale: string): Promise<PipePage> {
     // Written before Chromium is up, this waits in the pipe until it is.
-    await this.send('Browser.getVersion');
+    const { userAgent } = await this.send<{ userAgent: string }>('Browser.getVersion');
     const { targetInfos } = await this.send<{ targetInfos: { targetId: string; type: string }[] }>(
       'Target.getTargets',
     );
@@ -109,6 +109,8 @@ export class PipeBrowser {
       mobile: false,
     });
     await page.send('Emulation.setLocaleOverride', { locale });
+    // The page's navigator.language: --lang alone leaves some locales (ar-DZ) at en-US.
+    await page.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: locale });
     // Its scripts to run before the page's own are only kept with the page agent on.
     await page.send('Page.enable');
     return page;

@@ -108,11 +108,17 @@ describe('answer tab', () => {
     }
     const due: TourFlags = { home: false, list_eleve: false, correction: true };
 
-    it('circles the add-answer button 100 ms after opening, and again after a pull', async () => {
+    // The screen's own delays run on Jest's clock: a wait that shows nothing happens is instant.
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('circles the add-answer button 100 ms after opening, and not after a pull once done', async () => {
       const { store } = open([], due);
       const shown = watchTour(store);
+      await act(async () => jest.advanceTimersByTime(90));
       expect(shown).toHaveLength(0);
-      await waitFor(() => expect(shown).toHaveLength(1));
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(shown).toHaveLength(1);
       expect(shown[0].map((s) => [s.identity, s.title, s.settings])).toEqual([
         [
           'addAnswer',
@@ -131,7 +137,7 @@ describe('answer tab', () => {
       act(() => {
         screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
       });
-      await act(() => new Promise((r) => setTimeout(r, 200)));
+      await act(async () => jest.advanceTimersByTime(1000));
       // The flag is off now: no second tour.
       expect(shown).toHaveLength(1);
     });
@@ -139,7 +145,7 @@ describe('answer tab', () => {
     it('shows no step once the answer is sent', async () => {
       const { store } = open({ id: 3, repense: 'fait' }, due);
       const shown = watchTour(store);
-      await act(() => new Promise((r) => setTimeout(r, 200)));
+      await act(async () => jest.advanceTimersByTime(1000));
       expect(shown).toHaveLength(0);
     });
   });
