@@ -454,33 +454,43 @@ describe('answer composer', () => {
     });
 
     it('that storage refuses is said once, in the language', async () => {
-      const ports = createFakePorts();
-      ports.storage.failing.add(KEY);
-      open(undefined, undefined, 'ar', null, { ports });
-      fireEvent.changeText(screen.getByTestId('composer-note'), 'ص');
-      await waitFor(() =>
-        expect(ports.banners.shown).toEqual([
-          { message: 'تعذر حفظ المسودة على الهاتف.', type: 'warning' },
-        ]),
-      );
-      fireEvent.changeText(screen.getByTestId('composer-note'), 'ص 1');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      expect(ports.banners.shown).toHaveLength(1);
+      jest.useFakeTimers();
+      try {
+        const ports = createFakePorts();
+        ports.storage.failing.add(KEY);
+        open(undefined, undefined, 'ar', null, { ports });
+        fireEvent.changeText(screen.getByTestId('composer-note'), 'ص');
+        await waitFor(() =>
+          expect(ports.banners.shown).toEqual([
+            { message: 'تعذر حفظ المسودة على الهاتف.', type: 'warning' },
+          ]),
+        );
+        fireEvent.changeText(screen.getByTestId('composer-note'), 'ص 1');
+        await act(() => jest.advanceTimersByTimeAsync(400));
+        expect(ports.banners.shown).toHaveLength(1);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('waiting in the outbox is left to it: the composer writes nothing over it', async () => {
-      const ports = createFakePorts();
-      const queued = JSON.stringify({ note: 'En attente', images: [], queued: true });
-      ports.storage.entries.set(KEY, queued);
-      const { navigation } = open(undefined, undefined, 'fr', null, { ports });
-      fireEvent.changeText(screen.getByTestId('composer-note'), 'Autre');
-      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-      expect(ports.storage.entries.get(KEY)).toBe(queued);
-      act(() => navigation.goBack());
-      await act(async () =>
-        ports.dialogs.shown[ports.dialogs.shown.length - 1].buttons[1].onPress?.(),
-      );
-      expect(ports.storage.entries.get(KEY)).toBe(queued);
+      jest.useFakeTimers();
+      try {
+        const ports = createFakePorts();
+        const queued = JSON.stringify({ note: 'En attente', images: [], queued: true });
+        ports.storage.entries.set(KEY, queued);
+        const { navigation } = open(undefined, undefined, 'fr', null, { ports });
+        fireEvent.changeText(screen.getByTestId('composer-note'), 'Autre');
+        await act(() => jest.advanceTimersByTimeAsync(400));
+        expect(ports.storage.entries.get(KEY)).toBe(queued);
+        act(() => navigation.goBack());
+        await act(async () =>
+          ports.dialogs.shown[ports.dialogs.shown.length - 1].buttons[1].onPress?.(),
+        );
+        expect(ports.storage.entries.get(KEY)).toBe(queued);
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     it('refused by the server when the outbox sent it, comes back with the reason', async () => {

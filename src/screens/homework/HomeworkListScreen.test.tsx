@@ -120,17 +120,22 @@ describe('homework list opening', () => {
   });
 
   test('a server list equal to the shown copy leaves the rows and the stored copy as they are', async () => {
-    const held = heldReply();
-    const app = open({ reply: held.fetch });
-    expect(await screen.findByText('Ancien devoir')).toBeTruthy();
-    const write = jest.spyOn(app.ports.storage, 'setItem');
-    await held.release({ ok: true, value: JSON.parse(JSON.stringify(stored)) as HomeworkItem[] });
-    expect(titles()).toEqual(['Ancien devoir, pour: 04 mars 2026']);
-    expect(screen.queryByTestId('homework-updating')).toBeNull();
-    // Past the latest moment a write after the paint would have come.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(write).not.toHaveBeenCalled();
-    expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: stored }, lina]);
+    jest.useFakeTimers();
+    try {
+      const held = heldReply();
+      const app = open({ reply: held.fetch });
+      expect(await screen.findByText('Ancien devoir')).toBeTruthy();
+      const write = jest.spyOn(app.ports.storage, 'setItem');
+      await held.release({ ok: true, value: JSON.parse(JSON.stringify(stored)) as HomeworkItem[] });
+      expect(titles()).toEqual(['Ancien devoir, pour: 04 mars 2026']);
+      expect(screen.queryByTestId('homework-updating')).toBeNull();
+      // Past the latest moment a write after the paint would have come.
+      await act(() => jest.advanceTimersByTimeAsync(600));
+      expect(write).not.toHaveBeenCalled();
+      expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: stored }, lina]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('another parent’s copy read in this run is not shown first', async () => {
