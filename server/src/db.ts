@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { normalEmail, normalLogin, normalPhone } from './identifiers';
+import type { Engine } from './engine';
 import { addListVersions } from './listVersions';
 
 type UsersTable = {
@@ -121,7 +122,7 @@ export type Schema = {
   pictures: { name: string; bytes: Buffer; created_at: number };
 };
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine } from './engine';
 export type DB = Kysely<Schema>;
 
 /** A fixed statement run past the query builder: for the few that run on every request. */

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { Engine } from './db';
+import type { Engine } from './engine';
 
 // Every pupil and every class carries a version that changes, in the same transaction, with
 // every write that changes what the pupil's homework list shows: the class's homework, their

@@ -1,0 +1,2 @@
+/** The database the server runs on. */
+export type Engine = 'sqlite' | 'postgres';
