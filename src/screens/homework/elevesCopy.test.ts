@@ -68,6 +68,25 @@ describe('the offline copy of the children', () => {
     await expect(readHomeworkCopy(deps, 11)).resolves.toBeNull();
   });
 
+  test('a children list saved while a homework list is being saved keeps that homework list', async () => {
+    const deps = setup({ eleve: JSON.stringify([yanis, lina]) });
+    const children = [{ ...yanis, nbrHW: 9 }, lina];
+    await Promise.all([saveHomeworkList(deps, 11, homework), saveChildrenList(deps, children)]);
+    expect(JSON.parse(deps.storage.entries.get('eleve')!)).toEqual([
+      { ...children[0], hwlist: homework },
+      lina,
+    ]);
+    // And the other way round.
+    await Promise.all([
+      saveChildrenList(deps, [yanis, lina]),
+      saveHomeworkList(deps, 12, homework),
+    ]);
+    expect(JSON.parse(deps.storage.entries.get('eleve')!)).toEqual([
+      { ...yanis, hwlist: homework },
+      { ...lina, hwlist: homework },
+    ]);
+  });
+
   test.each<[string, Record<string, string>]>([
     ['no stored list', {}],
     ['a stored text that is not JSON', { eleve: '[{"id":' }],

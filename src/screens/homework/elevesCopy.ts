@@ -45,6 +45,19 @@ export async function readOwnElevesCopy(
   return list;
 }
 
+// Each save reads the copy, changes it and writes it back: one at a time per storage, or a
+// children list saved while a homework list is saved would write the copy back without it.
+const saving = new WeakMap<KeyValueStore, Promise<unknown>>();
+
+function oneAtATime<T>(storage: KeyValueStore, save: () => Promise<T>): Promise<T> {
+  const next = (saving.get(storage) ?? Promise.resolve()).then(save, save);
+  saving.set(
+    storage,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
 export function sameId(a: ServerId | undefined, b: ServerId | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
 }
@@ -106,11 +119,11 @@ export async function readHomeworkCopy(
  * and named again once the list is in: a save cut short between the two leaves a copy that shows
  * to nobody before the server's list.
  */
-export async function saveChildrenList(
-  deps: Deps,
-  eleves: Eleve[],
-  owner?: ServerId,
-): Promise<boolean> {
+export function saveChildrenList(deps: Deps, eleves: Eleve[], owner?: ServerId): Promise<boolean> {
+  return oneAtATime(deps.storage, () => writeChildrenList(deps, eleves, owner));
+}
+
+async function writeChildrenList(deps: Deps, eleves: Eleve[], owner?: ServerId): Promise<boolean> {
   const { storage, log } = deps;
   const stored = await readElevesCopy(deps);
   const kept = eleves.map((eleve) => {
@@ -139,15 +152,17 @@ export async function saveChildrenList(
 }
 
 /** Gives one child of the stored list his last homework list; with no stored list, nothing. */
-export async function saveHomeworkList(
+export function saveHomeworkList(
   deps: Deps,
   eleveId: ServerId,
   hwlist: HomeworkItem[],
 ): Promise<boolean> {
-  const list = await readElevesCopy(deps);
-  if (!list) return false;
-  const updated = list.map((eleve) =>
-    eleve && sameId(eleve.id, eleveId) ? { ...eleve, hwlist } : eleve,
-  );
-  return write(deps, updated);
+  return oneAtATime(deps.storage, async () => {
+    const list = await readElevesCopy(deps);
+    if (!list) return false;
+    const updated = list.map((eleve) =>
+      eleve && sameId(eleve.id, eleveId) ? { ...eleve, hwlist } : eleve,
+    );
+    return write(deps, updated);
+  });
 }
