@@ -47,4 +47,32 @@ describe('afterNextPaint', () => {
     jest.advanceTimersByTime(0);
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  it('runs what waits at once when the page is left, and not again after', () => {
+    const listeners: Record<string, (() => void)[]> = {};
+    const on = (type: string, listener: () => void) => (listeners[type] ??= []).push(listener);
+    const page = { visibilityState: 'visible', addEventListener: on };
+    Object.assign(globalThis, { document: page, addEventListener: on });
+    try {
+      jest.isolateModules(() => {
+        const { afterNextPaint: later } =
+          jest.requireActual<typeof import('./afterNextPaint')>('./afterNextPaint');
+        const [reloaded, hidden] = [jest.fn(), jest.fn()];
+        later(reloaded);
+        listeners.pagehide.forEach((listener) => listener());
+        expect(reloaded).toHaveBeenCalledTimes(1);
+        later(hidden);
+        page.visibilityState = 'hidden';
+        listeners.visibilitychange.forEach((listener) => listener());
+        expect(hidden).toHaveBeenCalledTimes(1);
+        nextFrame();
+        nextFrame();
+        jest.advanceTimersByTime(1000);
+        expect([reloaded, hidden].map((task) => task.mock.calls.length)).toEqual([1, 1]);
+      });
+    } finally {
+      Reflect.deleteProperty(globalThis, 'document');
+      Reflect.deleteProperty(globalThis, 'addEventListener');
+    }
+  });
 });

@@ -4,15 +4,37 @@
 /** Longest wait: frames do not come while a page is hidden, and the work must still be done. */
 const LATEST_MS = 500;
 
+const pending = new Set<() => void>();
+let listening = false;
+
+// A page reloaded, closed or sent to the background runs what waits at once: a write left for
+// later would otherwise go with the page.
+function flushWhenLeaving() {
+  if (listening || typeof document === 'undefined' || typeof addEventListener !== 'function') {
+    return;
+  }
+  listening = true;
+  const flush = () => {
+    for (const run of [...pending]) run();
+  };
+  addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+}
+
 /** Runs `task` once, after the next frame has been painted (or LATEST_MS, whichever is first). */
 export function afterNextPaint(task: () => void): void {
+  flushWhenLeaving();
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
+    pending.delete(run);
     clearTimeout(latest);
     task();
   };
+  pending.add(run);
   const latest = setTimeout(run, LATEST_MS);
   // The first frame may come before the new rows are committed; the second shows them. A task
   // queued from its callback runs once that frame is painted.
