@@ -100,9 +100,18 @@ describe('homework list opening', () => {
 
     await held.release({ ok: true, value: fresh });
     expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026', 'Conjugaison']);
-    // The copy is written once the new rows have been drawn.
-    expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: stored }, lina]);
     await waitFor(() => expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: fresh }, lina]));
+  });
+
+  test("a long list's copy is written once its rows have been drawn", async () => {
+    const long = Array.from({ length: 101 }, (_, i) => ({ ...fresh[1], id: 500 + i }));
+    const held = heldReply();
+    const app = open({ reply: held.fetch });
+    expect(await screen.findByText('Ancien devoir')).toBeTruthy();
+    await held.release({ ok: true, value: long });
+    expect(screen.getByTestId('homework-row-0')).toBeTruthy();
+    expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: stored }, lina]);
+    await waitFor(() => expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: long }, lina]));
   });
 
   test('a copy this run has read or written shows with the first frame, before storage answers', async () => {

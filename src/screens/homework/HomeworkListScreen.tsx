@@ -36,6 +36,8 @@ import { sameJson } from './sameJson';
 import { useServerList } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
+/** Homework lists this long or shorter are stored without waiting for the paint. */
+const WRITE_AT_ONCE_UP_TO = 100;
 // Rows have one fixed height (for the language's face and the text size in use) so the list can
 // place any row without drawing the ones before it: a long list costs no more to open or scroll
 // than a short one. The texts get explicit line heights so that this height holds them.
@@ -105,7 +107,12 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
     copy: {
       read: () => readHomeworkCopy(ports, eleve.id),
       // A long list's copy is a large text to write: it waits until the list has been drawn.
-      save: (hwlist) => afterNextPaint(() => void saveHomeworkList(ports, eleve.id, hwlist)),
+      // A short one costs nothing and goes at once: the page may be closed the next moment.
+      save: (hwlist) => {
+        const save = () => void saveHomeworkList(ports, eleve.id, hwlist);
+        if (hwlist.length > WRITE_AT_ONCE_UP_TO) afterNextPaint(save);
+        else save();
+      },
     },
     copyFirst: true,
     // The copy as this run last read or wrote it, drawn with the screen's first frame.
