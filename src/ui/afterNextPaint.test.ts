@@ -1,5 +1,11 @@
 import { afterNextPaint } from './afterNextPaint';
 
+// The page's hide and unload, as the browser's file hands them on.
+const mockLeaving: (() => void)[] = [];
+jest.mock('./leavingPage', () => ({
+  whenLeavingPage: (leaving: () => void) => mockLeaving.push(leaving),
+}));
+
 describe('afterNextPaint', () => {
   let frames: FrameRequestCallback[];
   const nextFrame = () => {
@@ -49,30 +55,13 @@ describe('afterNextPaint', () => {
   });
 
   it('runs what waits at once when the page is left, and not again after', () => {
-    const listeners: Record<string, (() => void)[]> = {};
-    const on = (type: string, listener: () => void) => (listeners[type] ??= []).push(listener);
-    const page = { visibilityState: 'visible', addEventListener: on };
-    Object.assign(globalThis, { document: page, addEventListener: on });
-    try {
-      jest.isolateModules(() => {
-        const { afterNextPaint: later } =
-          jest.requireActual<typeof import('./afterNextPaint')>('./afterNextPaint');
-        const [reloaded, hidden] = [jest.fn(), jest.fn()];
-        later(reloaded);
-        listeners.pagehide.forEach((listener) => listener());
-        expect(reloaded).toHaveBeenCalledTimes(1);
-        later(hidden);
-        page.visibilityState = 'hidden';
-        listeners.visibilitychange.forEach((listener) => listener());
-        expect(hidden).toHaveBeenCalledTimes(1);
-        nextFrame();
-        nextFrame();
-        jest.advanceTimersByTime(1000);
-        expect([reloaded, hidden].map((task) => task.mock.calls.length)).toEqual([1, 1]);
-      });
-    } finally {
-      Reflect.deleteProperty(globalThis, 'document');
-      Reflect.deleteProperty(globalThis, 'addEventListener');
-    }
+    const task = jest.fn();
+    afterNextPaint(task);
+    mockLeaving.forEach((leaving) => leaving());
+    expect(task).toHaveBeenCalledTimes(1);
+    nextFrame();
+    nextFrame();
+    jest.advanceTimersByTime(1000);
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });

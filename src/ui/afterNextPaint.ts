@@ -1,3 +1,5 @@
+import { whenLeavingPage } from './leavingPage';
+
 // Work that must happen but need not hold up the frame that shows its result: a large store's
 // write after the list it keeps has been drawn.
 
@@ -5,21 +7,15 @@
 const LATEST_MS = 500;
 
 const pending = new Set<() => void>();
-let listening = false;
+let watching = false;
 
 // A page reloaded, closed or sent to the background runs what waits at once: a write left for
 // later would otherwise go with the page.
 function flushWhenLeaving() {
-  if (listening || typeof document === 'undefined' || typeof addEventListener !== 'function') {
-    return;
-  }
-  listening = true;
-  const flush = () => {
+  if (watching) return;
+  watching = true;
+  whenLeavingPage(() => {
     for (const run of [...pending]) run();
-  };
-  addEventListener('pagehide', flush);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
   });
 }
 

@@ -1,0 +1,2 @@
+/** On the phone frames keep coming until the app is gone: nothing to watch. */
+export function whenLeavingPage(_leaving: () => void): void {}
