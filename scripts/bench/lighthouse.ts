@@ -133,8 +133,8 @@ function medians(runs: Run[]) {
 }
 
 /** A/B: each build and the blank app, one run each per round; medians and middle halves. */
-async function compareBuilds(specs: string[]) {
-  const builds = specs.map((spec, i) => abBuild(spec, `dist-lighthouse-ab-${i}`, true));
+async function compareBuilds(sources: string[]) {
+  const builds = sources.map((source, i) => abBuild(source, `dist-lighthouse-ab-${i}`, true));
   const blankDir = exportProject(
     join(__dirname, 'blank'),
     join(tmpdir(), 'kivano-bench-blank'),

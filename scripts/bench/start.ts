@@ -325,8 +325,8 @@ const BLANK_TEXTS = ['Open up App.tsx to start working on your app!'];
  * brought up to date), and the blank app, each loaded once per round; each measure's median and
  * middle half, per build.
  */
-async function compareBuilds(specs: string[]) {
-  const builds = specs.map((spec, i) => abBuild(spec, `dist-bench-ab-${i}`, false));
+async function compareBuilds(sources: string[]) {
+  const builds = sources.map((source, i) => abBuild(source, `dist-bench-ab-${i}`, false));
   const blankDir = exportProject(join(__dirname, 'blank'), join(tmpdir(), 'kivano-bench-blank'));
   const targets: Target[] = [
     { name: 'blank Expo app', webDir: blankDir, texts: BLANK_TEXTS },
@@ -393,7 +393,7 @@ async function compareBuilds(specs: string[]) {
     cpuThrottling: CPU_RATE,
     latencyMs: LATENCY_MS,
     locale: LOCALE,
-    builds: builds.map((b, i) => ({ ...b, spec: specs[i] })),
+    builds: builds.map((b, i) => ({ ...b, source: sources[i] })),
     blank: blank.firstScreenMsAll,
     welcome: welcome.map((r) => r.firstScreenMsAll),
     returningParent: parent.map((r) => r.firstScreenMsAll),

@@ -18,9 +18,9 @@ export type AbBuild = { name: string; dir: string };
 export function abSpecs(argv = process.argv.slice(2)): string[] | undefined {
   const at = argv.indexOf('--ab');
   if (at < 0) return undefined;
-  const specs = argv.slice(at + 1);
-  if (specs.length < 2) throw new Error('--ab takes two builds or more: A, then each B');
-  return specs;
+  const sources = argv.slice(at + 1);
+  if (sources.length < 2) throw new Error('--ab takes two builds or more: A, then each B');
+  return sources;
 }
 
 function run(command: string, args: string[], cwd: string) {
@@ -51,14 +51,14 @@ function copyCheckout(dir: string) {
  * One build of an A/B run. A copy is made for each patch under the same path every time, so
  * Metro's cache serves the files the patch leaves alone.
  */
-export function abBuild(spec: string, outName: string, brotli: boolean): AbBuild {
-  if (spec === 'here') return { name: 'here', dir: buildApp(outName, { brotli }) };
-  const path = resolve(spec);
-  if (spec.endsWith('.patch')) {
-    const name = basename(spec, '.patch');
+export function abBuild(source: string, outName: string, brotli: boolean): AbBuild {
+  if (source === 'here') return { name: 'here', dir: buildApp(outName, { brotli }) };
+  const path = resolve(source);
+  if (source.endsWith('.patch')) {
+    const name = basename(source, '.patch');
     // One copy per benchmark, so that one A/B run never rebuilds what another is serving.
     const copy = join(tmpdir(), 'kivano-ab', outName, name);
-    console.log(`${name}: building this checkout with ${spec} applied, in ${copy} ...`);
+    console.log(`${name}: building this checkout with ${source} applied, in ${copy} ...`);
     copyCheckout(copy);
     run('git', ['apply', path], copy);
     const out = join(copy, 'dist');
@@ -67,7 +67,7 @@ export function abBuild(spec: string, outName: string, brotli: boolean): AbBuild
     return { name, dir: out };
   }
   if (!existsSync(join(path, 'index.html'))) {
-    throw new Error(`${spec}: neither "here", a .patch file nor a web build's folder`);
+    throw new Error(`${source}: neither "here", a .patch file nor a web build's folder`);
   }
   if (brotli) return { name: basename(path), dir: path };
   const copy = join(tmpdir(), 'kivano-ab', `${basename(path)}-gzip`);
