@@ -29,33 +29,77 @@ const DIALECTS: Record<Engine, Dialect> = {
   },
 };
 
+/**
+ * Texts joined by `||` in a balanced tree: each `||` copies both sides, so a left-leaning chain
+ * of the thirty-odd parts of an item copies its start thirty times.
+ */
+function cat(parts: string[]): string {
+  if (parts.length === 1) return parts[0];
+  const half = Math.ceil(parts.length / 2);
+  return `(${cat(parts.slice(0, half))} || ${cat(parts.slice(half))})`;
+}
+
 function listStatement({ quote, join, body }: Dialect): string {
   const date = (value: string) =>
-    `CASE WHEN ${value} IS NULL THEN 'null' ELSE '{"date":' || ${quote(value)} || '}' END`;
+    `CASE WHEN ${value} IS NULL THEN 'null' ELSE ${cat([`'{"date":'`, quote(value), `'}'`])} END`;
   const bool = (value: string) => `CASE WHEN ${value} = 1 THEN 'true' ELSE 'false' END`;
   const optional = (key: string, value: string) =>
-    `CASE WHEN ${value} <> '' THEN ',"${key}":' || ${quote(value)} ELSE '' END`;
-  const paths = (path: string) => `'[' || ${join(path, 'f.id')} || ']'`;
+    `CASE WHEN ${value} <> '' THEN ${cat([`',"${key}":'`, quote(value)])} ELSE '' END`;
+  const paths = (path: string) => cat([`'['`, join(path, 'f.id'), `']'`]);
   const ofKind = (kind: string) => `CASE WHEN f.kind = '${kind}' THEN ${quote('f.path')} END`;
 
   // `file` appears only once an answer was sent: the app takes a present list as "answer sent".
-  const record = `'{"id":' || i.id || ',"seen":' || ${bool('i.seen')}
-    || ',"seenAt":' || ${date('i.seen_at')} || ',"note":' || ${quote('i.note')}
-    || ',"done":' || ${bool('i.done')} || ',"repense":' || ${quote("coalesce(i.repense, '')")}
-    || CASE WHEN i.answered_at IS NULL THEN '' ELSE ',"file":' || coalesce(
-         (SELECT ${paths(quote('f.path'))} FROM info_hw_files f WHERE f.info_hw_id = i.id), '[]')
-       END || '}'`;
+  const answers = `(SELECT ${paths(quote('f.path'))} FROM info_hw_files f WHERE f.info_hw_id = i.id)`;
+  const record = cat([
+    `'{"id":'`,
+    'i.id',
+    `',"seen":'`,
+    bool('i.seen'),
+    `',"seenAt":'`,
+    date('i.seen_at'),
+    `',"note":'`,
+    quote('i.note'),
+    `',"done":'`,
+    bool('i.done'),
+    `',"repense":'`,
+    quote("coalesce(i.repense, '')"),
+    `CASE WHEN i.answered_at IS NULL THEN '' ELSE ${cat([`',"file":'`, `coalesce(${answers}, '[]')`])} END`,
+    `'}'`,
+  ]);
 
-  const item = `'{"id":' || h.id || ',"title":' || ${quote('h.title')}
-    || ',"content":' || ${quote('h.content')} || ',"professeur":' || ${quote('t.fullname')}
-    || ',"matiere":' || ${quote('s.matiere')} || ',"matiereAr":' || ${quote('s."matiereAr"')}
-    || ',"publishDate":{"date":' || ${quote('h.publish_date')} || '}'
-    || ',"ReturnDate":' || ${date('h.return_date')}
-    || ',"file":' || coalesce(fl.attachments, 'null')
-    || ',"correctionFile":' || coalesce(fl.corrections, 'null')
-    || ',"info_hw":' || coalesce(r.record, '[]')
-    || ${optional('remarque', 'h.remarque')} || ${optional('correction', 'h.correction')}
-    || ${optional('color', 'h.color')} || '}'`;
+  const item = cat([
+    `'{"id":'`,
+    'h.id',
+    `',"title":'`,
+    quote('h.title'),
+    `',"content":'`,
+    quote('h.content'),
+    `',"professeur":'`,
+    quote('t.fullname'),
+    `',"matiere":'`,
+    quote('s.matiere'),
+    `',"matiereAr":'`,
+    quote('s."matiereAr"'),
+    `',"publishDate":{"date":'`,
+    quote('h.publish_date'),
+    `'},"ReturnDate":'`,
+    date('h.return_date'),
+    `',"file":'`,
+    "coalesce(fl.attachments, 'null')",
+    `',"correctionFile":'`,
+    "coalesce(fl.corrections, 'null')",
+    `',"info_hw":'`,
+    "coalesce(r.record, '[]')",
+    optional('remarque', 'h.remarque'),
+    optional('correction', 'h.correction'),
+    optional('color', 'h.color'),
+    `'}'`,
+  ]);
+  const list = cat([
+    `'{"status":"success","result":['`,
+    `coalesce(${join(item, 'h.publish_date DESC, h.id DESC')}, '')`,
+    `']}'`,
+  ]);
 
   // The pupil's records and the class's files are read once each, by their own indexes, and
   // joined to the homework afterwards: a lookup per homework in the large tables costs more.
@@ -69,7 +113,7 @@ function listStatement({ quote, join, body }: Dialect): string {
       FROM homework h JOIN homework_files f ON f.homework_id = h.id
       WHERE h.class_id = (SELECT class_id FROM p)
       GROUP BY f.homework_id)
-    SELECT ${body(`'{"status":"success","result":[' || coalesce(${join(item, 'h.publish_date DESC, h.id DESC')}, '') || ']}'`)} AS body
+    SELECT ${body(list)} AS body
     FROM homework h
     JOIN teachers t ON t.id = h.teacher_id
     JOIN subjects s ON s.id = h.subject_id
