@@ -162,8 +162,8 @@ describe('the homework list holds every stored value as it is', () => {
         ),
       );
     }
-    // Inserted oldest first, so that the two of one date take ids in the order they are listed
-    // from the end; files each in an order other than their names'.
+    // Inserted oldest first: of the two sharing a date, the one listed first gets the larger id.
+    // Files go in an order other than their names'.
     for (const c of [...CASES].reverse()) {
       const id = await insertId(
         db.insertInto('homework').values({
