@@ -1,6 +1,7 @@
 // Shapes of the large success replies, which Fastify writes with fast-json-stringify instead of
 // JSON.stringify. A field left out here is left out of the reply: each one the app reads must
-// be listed (src/api/records.ts).
+// be listed (src/api/records.ts). The homework list is written by the database instead
+// (homeworkList.ts); its tests hold it to this shape.
 
 const text = { type: 'string' } as const;
 const id = { type: 'integer' } as const;

@@ -20,14 +20,14 @@ import {
   CHILDREN_READ,
   childrenFrom,
   dateText,
-  homeworkFor,
   LIST_VERSION_READ,
   mayReach,
   pupilOfAccount,
   type ListVersionRow,
 } from '../model';
 import { decodePickerRecord, PictureError, updateUserPicture } from '../pictures';
-import { ELEVE_LIST_REPLY, HOMEWORK_LIST_REPLY } from '../replies';
+import { ELEVE_LIST_REPLY } from '../replies';
+import { HOMEWORK_LIST_SQL } from '../homeworkList';
 
 const MAX_ANSWER_PHOTOS = 5;
 
@@ -116,14 +116,12 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
       .executeTakeFirst();
 
   const lists = new ListCache(config.listCacheBytes);
+  const listBody = ctx.prepare<{ body: Buffer | string }>(HOMEWORK_LIST_SQL[ctx.engine]);
   const pupilIdOf = (request: FastifyRequest) => parseId((request.params as { id?: unknown }).id);
 
   app.get<{ Params: { id: string } }>(
     '/api/v1/homework/eleve/:id',
-    {
-      onRequest: authenticate(ctx, { ...LIST_VERSION_READ, param: pupilIdOf }),
-      schema: { response: HOMEWORK_LIST_REPLY },
-    },
+    { onRequest: authenticate(ctx, { ...LIST_VERSION_READ, param: pupilIdOf }) },
     async (request, reply) => {
       const id = pupilIdOf(request);
       const pupil = sessionRows(request)[0] as ListVersionRow;
@@ -138,9 +136,8 @@ export function homeworkRoutes(app: FastifyInstance, ctx: Context) {
       // Read after the versions: a write in between moves them on past what is kept here.
       let list = lists.get(id, version);
       if (!list) {
-        const result = await homeworkFor(db, ctx.engine, id);
-        const body = reply.serialize({ status: 'success', result }) as string;
-        list = lists.put(id, version, Buffer.from(body));
+        const [{ body }] = await listBody([id]);
+        list = lists.put(id, version, typeof body === 'string' ? Buffer.from(body) : body);
       }
       const encoding = list.plain.length >= COMPRESS_THRESHOLD ? acceptedEncoding(request) : null;
       if (encoding) markCompressed(reply, encoding);
