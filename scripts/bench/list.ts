@@ -5,7 +5,9 @@
 // over 50 ms and frame rate are counted. The first open is also timed in a browser with no
 // DevTools agent on, as a user's is: Playwright's Network agent keeps a decoded copy of every
 // reply, made on the page's main thread, which weighs on a long list's first open alone.
-//   npm run bench:list    (BENCH_OPENS=5 opens of each list; BENCH_WEB_DIR to reuse a build;
+//   npm run bench:list    (BENCH_OPENS=5 opens of each list, 1 for the first opens alone and one
+//                          scroll: many rounds of those in the time of a few;
+//                          BENCH_WEB_DIR to reuse a build;
 //                          BENCH_SIZES=2000,20 for other lists, the first long, the second short;
 //                          BENCH_NO_WRITE=1 to leave the results file alone)
 //   BENCH_WEB_DIRS=a,b BENCH_ROUNDS=5 npm run bench:list
@@ -307,7 +309,8 @@ async function measure(size: number, web: string): Promise<Figures> {
   }
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+// A figure of no sample (no later opens with BENCH_OPENS=1) reads as a dash.
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
 const medianOf = (frames: Frames[], key: keyof Frames) => median(frames.map((f) => f[key]));
 const sumOf = (frames: Frames[], key: keyof Frames) => frames.reduce((sum, f) => sum + f[key], 0);
 
@@ -387,7 +390,7 @@ function report(results: Figures[]) {
       const firstRatio = first(r) / first(short);
       const bareFirstRatio = bare(r) / bare(short);
       const longFrames = medianOf(r.steady, 'longFrames');
-      const met = openRatio < GOAL && firstRatio < GOAL && longFrames <= FRAMES_GOAL;
+      const met = (OPENS < 2 || openRatio < GOAL) && firstRatio < GOAL && longFrames <= FRAMES_GOAL;
       return { size: r.size, openRatio, firstRatio, bareFirstRatio, longFrames, met };
     });
   console.log(
