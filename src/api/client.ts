@@ -1,4 +1,3 @@
-import { bodyText } from './bodyText';
 import type { ApiConfig } from './config';
 import type { ServerId } from './records';
 
@@ -18,18 +17,11 @@ export type ApiFailure = {
 
 export type ApiResult<T> = { ok: true; value: T } | ApiFailure;
 
-/** The part of a fetch reply that the client reads; `body`, its stream, where the platform has one. */
-export type FetchedReply = {
-  status: number;
-  text(): Promise<string>;
-  body?: ReadableStream<Uint8Array> | null;
-};
-
 /** The part of fetch that the client uses, so tests can hand in a small fake. */
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<FetchedReply>;
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 export type ApiRequest = {
   method: 'GET' | 'POST' | 'PUT';
@@ -119,7 +111,7 @@ export function createApiClient(
         if (req.requireStatus200 && response.status !== 200) {
           return failure('refused', { status: response.status });
         }
-        text = await bodyText(response);
+        text = await response.text();
       } catch {
         return failure('no-reply');
       }
