@@ -2,8 +2,12 @@
 // 20 (and 200, for reference), in headless Chromium against the reference server, CPU slowed 4x.
 // For each: the time from the tap on the child to the first row painted, the time from a jump to
 // the end of the list to its last row painted, and a steady scroll down the list, whose frames
-// over 50 ms and frame rate are counted.
-//   npm run bench:list    (BENCH_OPENS=5 opens of each list; BENCH_WEB_DIR to reuse a build;
+// over 50 ms and frame rate are counted. The first open is also timed in a browser with no
+// DevTools agent on, as a user's is: Playwright's Network agent keeps a decoded copy of every
+// reply, made on the page's main thread, which weighs on a long list's first open alone.
+//   npm run bench:list    (BENCH_OPENS=5 opens of each list, 1 for the first opens alone and one
+//                          scroll: many rounds of those in the time of a few;
+//                          BENCH_WEB_DIR to reuse a build;
 //                          BENCH_SIZES=2000,20 for other lists, the first long, the second short;
 //                          BENCH_NO_WRITE=1 to leave the results file alone)
 //   BENCH_WEB_DIRS=a,b BENCH_ROUNDS=5 npm run bench:list
@@ -12,11 +16,14 @@
 //                         one table a build, and no results file
 import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../../e2e/support/server';
 import { DEMO } from '../../server/src/seed';
-import { launchChromium } from './lib/browser';
+import { CHROMIUM_ARGS, launchChromium, launchWithProfile } from './lib/browser';
+import { PipeBrowser, type PipePage } from './lib/pipeBrowser';
 import { median, printTable, writeResult } from './lib/stats';
 
 const ROOT = join(__dirname, '..', '..');
@@ -29,6 +36,8 @@ const SCROLL_SPEED = 2000; // px/s
 const SCROLL_MS = 4000;
 const LONG_FRAME_MS = 50;
 const FRAMES_GOAL = 3;
+const VIEWPORT = { width: 390, height: 844 };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Frames = {
   frames: number;
@@ -44,6 +53,8 @@ type Figures = {
   size: number;
   /** One a round: each round starts a fresh browser. */
   firstOpen: number[];
+  /** The same, with no DevTools agent on. */
+  bareFirstOpen: number[];
   open: number[];
   scroll: number[];
   steady: Frames[];
@@ -190,17 +201,94 @@ async function openOnce(page: Page): Promise<number> {
   return page.evaluate('window.__bench.painted - window.__bench.tap') as Promise<number>;
 }
 
+/** The centre of the element with this test id, once it is there. */
+async function centreOf(page: PipePage, testId: string): Promise<{ x: number; y: number }> {
+  const find = `(() => {
+    const box = document.querySelector('[data-testid="${testId}"]')?.getBoundingClientRect();
+    return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+  })()`;
+  for (const until = Date.now() + 60_000; Date.now() < until; await sleep(100)) {
+    const centre = await page.evaluate<{ x: number; y: number }>(find);
+    if (centre) return centre;
+  }
+  throw new Error(`${testId} never showed`);
+}
+
+async function tap(page: PipePage, testId: string) {
+  const { x, y } = await centreOf(page, testId);
+  const mouse = { x, y, button: 'left', clickCount: 1 };
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse });
+}
+
+/**
+ * The first open of the list, nothing of it stored, in a browser with no DevTools agent on: a
+ * profile signed in through Playwright, then opened again over the bare DevTools pipe.
+ */
+async function bareFirstOpen(url: string): Promise<number> {
+  const profile = await mkdtemp(join(tmpdir(), 'kivano-bench-list-'));
+  try {
+    const first = await launchWithProfile(profile, 'fr-FR', { viewport: VIEWPORT });
+    try {
+      const page = first.pages()[0] ?? (await first.newPage());
+      await signIn(page, url);
+      await passTour(page);
+      await page.waitForTimeout(500);
+    } finally {
+      await first.close();
+    }
+    const browser = PipeBrowser.launch(profile, CHROMIUM_ARGS);
+    try {
+      const page = await browser.page(VIEWPORT, 'fr-FR');
+      await page.send('Page.navigate', { url: url + '/' });
+      await centreOf(page, 'child-row-0');
+      // The start's own work done, as after a sign-in in the other browser.
+      await sleep(1500);
+      await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+      await page.evaluate(WATCH_OPEN);
+      await tap(page, 'child-row-0');
+      for (const until = Date.now() + 60_000; Date.now() < until; await sleep(50)) {
+        const opened = await page.evaluate<number>(
+          'window.__bench.painted === undefined ? undefined : window.__bench.painted - window.__bench.tap',
+        );
+        if (opened !== undefined) return opened;
+      }
+      throw new Error('the first row never showed');
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 async function measure(size: number, web: string): Promise<Figures> {
+  // A server of its own, so that neither first open finds the list kept by the server.
+  const bareServer = await startServer({ BENCH_HOMEWORK: String(size), WEB_DIR: web });
+  let bare: number;
+  try {
+    bare = await bareFirstOpen(bareServer.url);
+  } finally {
+    await bareServer.stop();
+  }
   const server = await startServer({ BENCH_HOMEWORK: String(size), WEB_DIR: web });
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const page = await browser.newPage({ viewport: VIEWPORT, locale: 'fr-FR' });
     await signIn(page, server.url);
     await passTour(page);
     const cdp: CDPSession = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 
-    const figures: Figures = { size, firstOpen: [], open: [], scroll: [], steady: [] };
+    const figures: Figures = {
+      size,
+      firstOpen: [],
+      bareFirstOpen: [bare],
+      open: [],
+      scroll: [],
+      steady: [],
+    };
     for (let run = 0; run < OPENS; run += 1) {
       const opened = await openOnce(page);
       if (run === 0) figures.firstOpen.push(opened);
@@ -221,7 +309,8 @@ async function measure(size: number, web: string): Promise<Figures> {
   }
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+// A figure of no sample (no later opens with BENCH_OPENS=1) reads as a dash.
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
 const medianOf = (frames: Frames[], key: keyof Frames) => median(frames.map((f) => f[key]));
 const sumOf = (frames: Frames[], key: keyof Frames) => frames.reduce((sum, f) => sum + f[key], 0);
 
@@ -230,6 +319,7 @@ function pooled(rounds: Figures[]): Figures {
   return {
     size: rounds[0].size,
     firstOpen: rounds.flatMap((r) => r.firstOpen),
+    bareFirstOpen: rounds.flatMap((r) => r.bareFirstOpen),
     open: rounds.flatMap((r) => r.open),
     scroll: rounds.flatMap((r) => r.scroll),
     steady: rounds.flatMap((r) => r.steady),
@@ -240,10 +330,12 @@ function report(results: Figures[]) {
   const [long, short, middle] = results;
   const others = results.filter((r) => r !== short);
   const first = (r: Figures) => median(r.firstOpen);
+  const bare = (r: Figures) => median(r.bareFirstOpen);
   printTable([
     [
       'homework',
       'tap to first row (first open)',
+      'first open, no DevTools agent',
       'tap to first row (median)',
       'scroll to end (median)',
       `frames over ${LONG_FRAME_MS} ms (median)`,
@@ -254,6 +346,7 @@ function report(results: Figures[]) {
     ...results.map((r) => [
       r.size,
       ms(first(r)),
+      ms(bare(r)),
       ms(median(r.open)),
       ms(median(r.scroll)),
       `${medianOf(r.steady, 'longFrames')} of ${medianOf(r.steady, 'frames')}`,
@@ -264,6 +357,7 @@ function report(results: Figures[]) {
     ...others.map((r) => [
       `ratio ${r.size}/${short.size}`,
       (first(r) / first(short)).toFixed(2),
+      (bare(r) / bare(short)).toFixed(2),
       (median(r.open) / median(short.open)).toFixed(2),
       (median(r.scroll) / median(short.scroll)).toFixed(2),
       '',
@@ -276,6 +370,7 @@ function report(results: Figures[]) {
           [
             `ratio ${long.size}/${middle.size}`,
             (first(long) / first(middle)).toFixed(2),
+            (bare(long) / bare(middle)).toFixed(2),
             (median(long.open) / median(middle.open)).toFixed(2),
             (median(long.scroll) / median(middle.scroll)).toFixed(2),
             '',
@@ -293,9 +388,10 @@ function report(results: Figures[]) {
     .map((r) => {
       const openRatio = median(r.open) / median(short.open);
       const firstRatio = first(r) / first(short);
+      const bareFirstRatio = bare(r) / bare(short);
       const longFrames = medianOf(r.steady, 'longFrames');
-      const met = openRatio < GOAL && firstRatio < GOAL && longFrames <= FRAMES_GOAL;
-      return { size: r.size, openRatio, firstRatio, longFrames, met };
+      const met = (OPENS < 2 || openRatio < GOAL) && firstRatio < GOAL && longFrames <= FRAMES_GOAL;
+      return { size: r.size, openRatio, firstRatio, bareFirstRatio, longFrames, met };
     });
   console.log(
     `\nCPU slowed ${CPU_RATE}x; ${OPENS} opens a round (the median leaves out the first open); ` +
@@ -304,7 +400,12 @@ function report(results: Figures[]) {
   console.log(
     `goal: the first row within ${GOAL}x of the ${short.size}-row list's, and at most ${FRAMES_GOAL} frames over ${LONG_FRAME_MS} ms while scrolling`,
   );
-  for (const v of verdicts) console.log(`${v.size}: goal ${v.met ? 'met' : 'NOT met'}`);
+  for (const v of verdicts) {
+    const bareMet = v.bareFirstRatio < GOAL ? 'within' : 'NOT within';
+    console.log(
+      `${v.size}: goal ${v.met ? 'met' : 'NOT met'}; with no DevTools agent, the first open ${bareMet} ${GOAL}x (${v.bareFirstRatio.toFixed(2)})`,
+    );
+  }
   // The short list's last rows are drawn before the jump (they fit in the list's window), so its
   // figure is one frame; the longer ones draw one screen of rows, whatever their length.
   console.log(
@@ -323,7 +424,8 @@ async function compare(dirs: string[], rounds: number) {
         const key = `${dir}\n${size}`;
         figures.set(key, [...(figures.get(key) ?? []), measured]);
         console.log(
-          `round ${round + 1}, ${size} homework, ${dir}: first open ${ms(measured.firstOpen[0])}, ` +
+          `round ${round + 1}, ${size} homework, ${dir}: first open ${ms(measured.firstOpen[0])} ` +
+            `(no DevTools agent ${ms(measured.bareFirstOpen[0])}), ` +
             `then ${measured.open.map(ms).join(', ')}; frames over ${LONG_FRAME_MS} ms ` +
             measured.steady.map((f) => f.longFrames).join(', '),
         );
@@ -358,6 +460,7 @@ async function main() {
     lists: results.map((r) => ({
       size: r.size,
       firstOpenMs: r.firstOpen[0],
+      bareFirstOpenMs: r.bareFirstOpen[0],
       openMs: r.open,
       openMedianMs: median(r.open),
       scrollToEndMs: r.scroll,
