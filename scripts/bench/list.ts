@@ -15,7 +15,6 @@
 //                         in turn, round after round, so that a busy machine weighs on both alike;
 //                         one table a build, and no results file
 import type { CDPSession, Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +24,7 @@ import { DEMO } from '../../server/src/seed';
 import { CHROMIUM_ARGS, launchChromium, launchWithProfile } from './lib/browser';
 import { PipeBrowser, type PipePage } from './lib/pipeBrowser';
 import { median, printTable, writeResult } from './lib/stats';
+import { webDir } from './lib/web';
 
 const ROOT = join(__dirname, '..', '..');
 const SIZES = (process.env.BENCH_SIZES ?? '2000,20,200,5000').split(',').map(Number);
@@ -59,17 +59,6 @@ type Figures = {
   scroll: number[];
   steady: Frames[];
 };
-
-/** The web build to serve: BENCH_WEB_DIR, else dist/ (built first when older than the sources). */
-function webDir(): string {
-  if (process.env.BENCH_WEB_DIR) return process.env.BENCH_WEB_DIR;
-  const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--if-stale'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('web build failed');
-  return join(ROOT, 'dist');
-}
 
 // Page scripts are strings: tsx's compiled functions call helpers the page does not have.
 
@@ -311,6 +300,8 @@ async function measure(size: number, web: string): Promise<Figures> {
 
 // A figure of no sample (no later opens with BENCH_OPENS=1) reads as a dash.
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
+/** A ratio, or '-' where a figure is missing (no later opens with BENCH_OPENS=1). */
+const ratio = (a: number, b: number) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : '-');
 const medianOf = (frames: Frames[], key: keyof Frames) => median(frames.map((f) => f[key]));
 const sumOf = (frames: Frames[], key: keyof Frames) => frames.reduce((sum, f) => sum + f[key], 0);
 
@@ -356,10 +347,10 @@ function report(results: Figures[]) {
     ]),
     ...others.map((r) => [
       `ratio ${r.size}/${short.size}`,
-      (first(r) / first(short)).toFixed(2),
-      (bare(r) / bare(short)).toFixed(2),
-      (median(r.open) / median(short.open)).toFixed(2),
-      (median(r.scroll) / median(short.scroll)).toFixed(2),
+      ratio(first(r), first(short)),
+      ratio(bare(r), bare(short)),
+      ratio(median(r.open), median(short.open)),
+      ratio(median(r.scroll), median(short.scroll)),
       '',
       '',
       '',
@@ -369,10 +360,10 @@ function report(results: Figures[]) {
       ? [
           [
             `ratio ${long.size}/${middle.size}`,
-            (first(long) / first(middle)).toFixed(2),
-            (bare(long) / bare(middle)).toFixed(2),
-            (median(long.open) / median(middle.open)).toFixed(2),
-            (median(long.scroll) / median(middle.scroll)).toFixed(2),
+            ratio(first(long), first(middle)),
+            ratio(bare(long), bare(middle)),
+            ratio(median(long.open), median(middle.open)),
+            ratio(median(long.scroll), median(middle.scroll)),
             '',
             '',
             '',

@@ -4,7 +4,6 @@
 // every reply, on the page's main thread).
 //   node --import tsx scripts/bench/replyRead.ts    (BENCH_HOMEWORK=5000, BENCH_READS=9;
 //                                                    BENCH_WEB_DIR to serve a build, else dist/)
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { startServer } from '../../e2e/support/server';
 import { DEMO } from '../../server/src/seed';
 import { PipeBrowser, type PipePage } from './lib/pipeBrowser';
 import { median, printTable } from './lib/stats';
+import { webDir } from './lib/web';
 
 const SIZE = Number(process.env.BENCH_HOMEWORK ?? 5000);
 const READS = Number(process.env.BENCH_READS ?? 9);
@@ -58,19 +58,6 @@ const READ = `(async () => {
   }
   return { times, after, length };
 })()`;
-
-const ROOT = join(__dirname, '..', '..');
-
-/** The web build to serve: BENCH_WEB_DIR, else dist/ (built first when older than the sources). */
-function webDir(): string {
-  if (process.env.BENCH_WEB_DIR) return process.env.BENCH_WEB_DIR;
-  const built = spawnSync(process.execPath, ['scripts/build-web.mjs', '--if-stale'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('web build failed');
-  return join(ROOT, 'dist');
-}
 
 type Times = Record<'text' | 'stream', number[]>;
 type Read = { times: Times; after: Times; length: number };

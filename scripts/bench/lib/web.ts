@@ -15,6 +15,13 @@ function run(command: string, args: string[], cwd: string) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
+/** The web build to serve: BENCH_WEB_DIR, else dist/ (built first when older than the sources). */
+export function webDir(): string {
+  if (process.env.BENCH_WEB_DIR) return process.env.BENCH_WEB_DIR;
+  run(process.execPath, ['scripts/build-web.mjs', '--if-stale'], ROOT);
+  return join(ROOT, 'dist');
+}
+
 type Compression = { brotli?: boolean };
 
 /** The app's own build, as the release is made (gzip copies only, unless brotli is asked for). */
