@@ -215,22 +215,12 @@ test.describe('a long list opened with nothing stored', () => {
     pageErrors,
   }) => {
     await toHome(page, app);
-    await page.evaluate(() => {
-      const seen = { rows: false };
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="homework-row-0"]')) seen.rows = true;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
-    faults.inject(LONG_LIST, { kind: 'cut-body' });
+    faults.inject(LONG_LIST, { kind: 'slow-body', ms: 1_500, cut: true });
     await page.getByTestId('child-row-0').tap();
+    await expect(page.getByTestId('homework-title-0')).toHaveText(`Devoir ${LONG}`);
     await expect(page.getByTestId('homework-notice-failed-text')).toHaveText(TEXTS['fr-FR'].failed);
     await expect(page.getByTestId('homework-row-0')).toHaveCount(0);
     await expect(page.getByTestId('homework-empty')).toHaveCount(0);
-    // The first rows did show before the reply broke off.
-    expect(
-      await page.evaluate(() => (window as unknown as { seen: { rows: boolean } }).seen.rows),
-    ).toBe(true);
 
     faults.clear();
     await page.getByTestId('homework-notice-failed-retry').tap();

@@ -13,8 +13,11 @@ export type Fault =
   | { kind: 'not-json' }
   /** Passes the request on, then sends the reply's headers and half its body and hangs up. */
   | { kind: 'cut-body' }
-  /** Passes the request on, then sends the reply's headers and half its body, the rest later. */
-  | { kind: 'slow-body'; ms: number }
+  /**
+   * Passes the request on, then sends the reply's headers and half its body, and `ms` later the
+   * rest (or, with `cut`, hangs up).
+   */
+  | { kind: 'slow-body'; ms: number; cut?: boolean }
   /** Resets the connection without any reply. */
   | { kind: 'reset' }
   /** Never answers; settles when the app gives up and closes the connection. */
@@ -52,7 +55,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   function forward(
     req: IncomingMessage,
     res: ServerResponse,
-    cut: false | { restAfterMs?: number },
+    cut: false | { restAfterMs?: number; hangUp?: boolean },
   ): Promise<void> {
     return new Promise((resolve) => {
       const out = http.request(
@@ -82,13 +85,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
             });
             const half = Math.floor(body.length / 2);
             // Hung up once the half is handed to the socket, so that it is sent before the end.
+            const hangUp = () => {
+              res.socket?.destroy();
+              resolve();
+            };
             res.write(body.subarray(0, half), () => {
-              if (cut.restAfterMs === undefined) {
-                res.socket?.destroy();
-                resolve();
-                return;
-              }
-              setTimeout(() => res.end(body.subarray(half), resolve), cut.restAfterMs);
+              if (cut.restAfterMs === undefined) hangUp();
+              else if (cut.hangUp) setTimeout(hangUp, cut.restAfterMs);
+              else setTimeout(() => res.end(body.subarray(half), resolve), cut.restAfterMs);
             });
           });
         },
@@ -128,7 +132,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         await forward(req, res, {});
         break;
       case 'slow-body':
-        await forward(req, res, { restAfterMs: fault.ms });
+        await forward(req, res, { restAfterMs: fault.ms, hangUp: fault.cut });
         break;
       case 'reset':
         req.resume();
