@@ -2,7 +2,7 @@
 // runs is never shown as "nothing there", and offline the app says it shows the phone's copy.
 import type { Page } from '@playwright/test';
 
-import { DEMO, signInAsParent } from './support/flows';
+import { DEMO, signIn, signInAsParent } from './support/flows';
 import { expect, openWithToursDone, test } from './faults/support';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
@@ -163,3 +163,69 @@ for (const [locale, text] of Object.entries(TEXTS)) {
     });
   });
 }
+
+test.describe('a long list opened with nothing stored', () => {
+  const LONG = 2000;
+  const LONG_LIST = { method: 'GET', path: `/api/v1/homework/eleve/${DEMO.bench.childId}` };
+  test.use({ serverEnv: { BENCH_HOMEWORK: String(LONG) }, locale: 'fr-FR' });
+
+  /** Scrolls the list to its end and gives the highest row index drawn there. */
+  const lastRowDrawn = (page: Page) =>
+    page.evaluate(() => {
+      const first = document.querySelector('[data-testid="homework-row-0"]');
+      let box = first?.parentElement ?? null;
+      while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+      if (box) box.scrollTop = box.scrollHeight;
+      const rows = [...document.querySelectorAll('[data-testid^="homework-row-"]')];
+      return Math.max(...rows.map((row) => Number(row.getAttribute('data-testid')?.slice(13))));
+    });
+
+  async function toHome(page: Page, app: Parameters<typeof openWithToursDone>[1]) {
+    await openWithToursDone(page, app);
+    await signIn(page, app, DEMO.bench.phone, DEMO.bench.password);
+    await expect(page.getByTestId('child-row-0')).toBeVisible();
+  }
+
+  test('shows its first rows while the rest of the reply comes, then all of it', async ({
+    page,
+    app,
+    faults,
+    pageErrors,
+  }) => {
+    await toHome(page, app);
+    faults.inject(LONG_LIST, { kind: 'slow-body', ms: 4_000 });
+    let whole = false;
+    void faults.settled(LONG_LIST).then(() => (whole = true));
+    await page.getByTestId('child-row-0').tap();
+    await expect(page.getByTestId('homework-title-0')).toHaveText(`Devoir ${LONG}`);
+    await expect(page.getByTestId('homework-processing')).toHaveCount(0);
+    const early = await lastRowDrawn(page);
+    expect(whole).toBe(false);
+    expect(early).toBeLessThan(LONG / 10);
+
+    await expect.poll(() => lastRowDrawn(page), { timeout: 15_000 }).toBe(LONG - 1);
+    await expect(page.getByTestId(`homework-title-${LONG - 1}`)).toHaveText('Devoir 1');
+    void pageErrors;
+  });
+
+  test('a reply cut after its first rows is a failed load: none of them stay', async ({
+    page,
+    app,
+    faults,
+    pageErrors,
+  }) => {
+    await toHome(page, app);
+    faults.inject(LONG_LIST, { kind: 'slow-body', ms: 1_500, cut: true });
+    await page.getByTestId('child-row-0').tap();
+    await expect(page.getByTestId('homework-title-0')).toHaveText(`Devoir ${LONG}`);
+    await expect(page.getByTestId('homework-notice-failed-text')).toHaveText(TEXTS['fr-FR'].failed);
+    await expect(page.getByTestId('homework-row-0')).toHaveCount(0);
+    await expect(page.getByTestId('homework-empty')).toHaveCount(0);
+
+    faults.clear();
+    await page.getByTestId('homework-notice-failed-retry').tap();
+    await expect(page.getByTestId('homework-title-0')).toHaveText(`Devoir ${LONG}`);
+    await expect(page.getByTestId('homework-notice-failed')).toHaveCount(0);
+    void pageErrors;
+  });
+});

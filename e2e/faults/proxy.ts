@@ -13,6 +13,11 @@ export type Fault =
   | { kind: 'not-json' }
   /** Passes the request on, then sends the reply's headers and half its body and hangs up. */
   | { kind: 'cut-body' }
+  /**
+   * Passes the request on, then sends the reply's headers and half its body, and `ms` later the
+   * rest (or, with `cut`, hangs up).
+   */
+  | { kind: 'slow-body'; ms: number; cut?: boolean }
   /** Resets the connection without any reply. */
   | { kind: 'reset' }
   /** Never answers; settles when the app gives up and closes the connection. */
@@ -46,7 +51,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const rules: Rule[] = [];
   const sockets = new Set<Socket>();
 
-  function forward(req: IncomingMessage, res: ServerResponse, cut: boolean): Promise<void> {
+  /** Passes the request on; with `cut`, sends half the reply's body and then hangs up or waits. */
+  function forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    cut: false | { restAfterMs?: number; hangUp?: boolean },
+  ): Promise<void> {
     return new Promise((resolve) => {
       const out = http.request(
         {
@@ -73,10 +83,16 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
               ...headers,
               'content-length': String(body.length),
             });
+            const half = Math.floor(body.length / 2);
             // Hung up once the half is handed to the socket, so that it is sent before the end.
-            res.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+            const hangUp = () => {
               res.socket?.destroy();
               resolve();
+            };
+            res.write(body.subarray(0, half), () => {
+              if (cut.restAfterMs === undefined) hangUp();
+              else if (cut.hangUp) setTimeout(hangUp, cut.restAfterMs);
+              else setTimeout(() => res.end(body.subarray(half), resolve), cut.restAfterMs);
             });
           });
         },
@@ -113,7 +129,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
         break;
       case 'cut-body':
-        await forward(req, res, true);
+        await forward(req, res, {});
+        break;
+      case 'slow-body':
+        await forward(req, res, { restAfterMs: fault.ms, hangUp: fault.cut });
         break;
       case 'reset':
         req.resume();

@@ -8,7 +8,8 @@ import { matches, startFaultProxy, type Fault, type FaultProxy, type Match } fro
 
 export { expect };
 
-export type FaultName = Fault['kind'] | 'offline';
+// A slow body is no failure: the tests of a long list's first rows use it on their own.
+export type FaultName = Exclude<Fault['kind'], 'slow-body'> | 'offline';
 
 /** Every fault, each tried on every action. */
 export const FAULTS: FaultName[] = [

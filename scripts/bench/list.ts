@@ -78,7 +78,10 @@ const WATCH_OPEN = `(() => {
   observer.observe(document.body, { childList: true, subtree: true });
 })()`;
 
-/** Jumps to the end of the list and resolves with the time until its last row is painted. */
+/**
+ * Once the whole list is in, jumps to its end and resolves with the time until its last row is
+ * painted.
+ */
 const SCROLL_TO_END = (last: number) => `new Promise((resolve, reject) => {
   const row = document.querySelector('[data-testid="homework-row-0"]');
   let box = row && row.parentElement;
@@ -86,8 +89,19 @@ const SCROLL_TO_END = (last: number) => `new Promise((resolve, reject) => {
     box = box.parentElement;
   }
   if (!box) return reject(new Error('no scrolling list found'));
-  const started = performance.now();
+  // A long list's first rows come before the rest of it: the clock starts once it is all there.
+  const second = document.querySelector('[data-testid="homework-row-1"]');
+  const pitch = second ? second.getBoundingClientRect().top - row.getBoundingClientRect().top : 0;
+  const asked = performance.now();
+  let started;
   const step = () => {
+    if (started === undefined) {
+      if (box.scrollHeight < ${last} * pitch) {
+        if (performance.now() - asked > 10000) return reject(new Error('the list never came whole'));
+        return requestAnimationFrame(step);
+      }
+      started = performance.now();
+    }
     if (performance.now() - started > 10000) return reject(new Error('the last row never showed'));
     box.scrollTop = box.scrollHeight;
     const target = document.querySelector('[data-testid="homework-row-${last}"]');

@@ -1,5 +1,12 @@
-import { createApiClient, type FetchLike } from './client';
-import { recordingFetch, replyJson, replyText, TEST_CONFIG } from './testing';
+import { createApiClient, HEAD_BYTES, type FetchLike } from './client';
+import {
+  bytesCutAt,
+  recordingFetch,
+  replyJson,
+  replyStream,
+  replyText,
+  TEST_CONFIG,
+} from './testing';
 
 describe('request conventions', () => {
   it('sends both JSON headers with and without a body, and the bearer only with a token', async () => {
@@ -154,5 +161,71 @@ describe('time-out', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a long body read as it comes', () => {
+  const records = Array.from({ length: 2000 }, (_, i) => ({ id: i, title: `Devoir ${i} é 📐` }));
+  const text = JSON.stringify({ status: 'success', result: records });
+  const bytes = new TextEncoder().encode(text);
+  // One cut inside a four-byte character; the head is reached in the third piece.
+  const emoji = bytes.indexOf(0xf0, 5000);
+  const cuts = [emoji + 2, HEAD_BYTES - 3000, HEAD_BYTES + 10, HEAD_BYTES * 2];
+  const request = (fetch: FetchLike, head?: (t: string) => Promise<void> | void) =>
+    createApiClient(TEST_CONFIG, fetch).request({ method: 'GET', path: '/api/v1/x/', head });
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('gives its beginning once, reads on only once that is done, and returns it whole', async () => {
+    const { response, reads } = replyStream(bytesCutAt(text, cuts));
+    let release = () => {};
+    const head = jest.fn((_text: string) => new Promise<void>((resolve) => (release = resolve)));
+    const reply = request(async () => response, head);
+
+    await tick();
+    expect(head).toHaveBeenCalledTimes(1);
+    const readsAtHead = reads();
+    expect(readsAtHead).toBe(3);
+    await tick();
+    expect(reads()).toBe(readsAtHead);
+    release();
+    await expect(reply).resolves.toEqual({
+      ok: true,
+      value: { status: 200, body: JSON.parse(text) },
+    });
+    expect(head).toHaveBeenCalledTimes(1);
+    // The first HEAD_BYTES, a character cut at their end aside.
+    const given = head.mock.calls[0][0].replace(/\uFFFD$/, '');
+    expect(text.startsWith(given)).toBe(true);
+    expect(new TextEncoder().encode(given).length).toBeGreaterThan(HEAD_BYTES - 4);
+  });
+
+  it('is no reply when it breaks off after its beginning, and the same reply when that throws', async () => {
+    const broken = replyStream(bytesCutAt(text, cuts), { failAt: 4 });
+    await expect(request(async () => broken.response, jest.fn())).resolves.toEqual({
+      ok: false,
+      kind: 'no-reply',
+    });
+    const whole = replyStream(bytesCutAt(text, cuts));
+    const throwing = () => {
+      throw new Error('drawing failed');
+    };
+    await expect(request(async () => whole.response, throwing)).resolves.toMatchObject({
+      ok: true,
+      value: { body: JSON.parse(text) },
+    });
+  });
+
+  it.each([
+    [
+      'a short body',
+      () => replyStream(bytesCutAt('{"status":"success","result":[]}', [9])).response,
+    ],
+    // As React Native's fetch gives it: no body stream.
+    ['a reply with no body stream', () => replyText(text)],
+  ])('gives no beginning of %s, which is read as it is', async (_, respond) => {
+    const head = jest.fn();
+    const reply = await request(async () => respond(), head);
+    expect(reply).toMatchObject({ ok: true });
+    expect(head).not.toHaveBeenCalled();
   });
 });

@@ -21,7 +21,12 @@ export type ApiResult<T> = { ok: true; value: T } | ApiFailure;
 export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  /** The body as it arrives; React Native's fetch has none. */
+  body?: { getReader(): ReadableStreamDefaultReader<Uint8Array> } | null;
+}>;
 
 export type ApiRequest = {
   method: 'GET' | 'POST' | 'PUT';
@@ -35,6 +40,11 @@ export type ApiRequest = {
   requireStatus200?: boolean;
   /** Uses the longer upload time-out. */
   upload?: boolean;
+  /**
+   * Given the first HEAD_BYTES of a longer body while the rest is on its way, which is read
+   * once it settles. Only where the body can be read as it arrives (not on React Native).
+   */
+  head?: (text: string) => Promise<void> | void;
 };
 
 /** The HTTP status and the parsed JSON body of a reply. */
@@ -64,6 +74,50 @@ function pathSegment(param: ServerId): string | undefined {
 }
 
 class TimedOut extends Error {}
+
+/** Enough of a body for the first screenful of a list's records. */
+export const HEAD_BYTES = 32 * 1024;
+
+type Response = Awaited<ReturnType<FetchLike>>;
+
+function joined(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/** The body's text; with `head`, read as it arrives so that its beginning can be used early. */
+async function bodyText(response: Response, head: ApiRequest['head']): Promise<string> {
+  const stream = head ? response.body : undefined;
+  if (!head || !stream || typeof TextDecoder === 'undefined') return response.text();
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let headGiven = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+    if (!headGiven && size >= HEAD_BYTES) {
+      headGiven = true;
+      // Only the beginning is decoded for it; a character cut at its end is in a record that
+      // is not whole there, and so is not read.
+      const text = new TextDecoder().decode(joined(chunks, size).subarray(0, HEAD_BYTES));
+      try {
+        await head(text);
+      } catch {
+        // A foretaste only: the whole body decides.
+      }
+    }
+  }
+  return new TextDecoder().decode(joined(chunks, size));
+}
 
 export function createApiClient(
   config: ApiConfig,
@@ -111,7 +165,7 @@ export function createApiClient(
         if (req.requireStatus200 && response.status !== 200) {
           return failure('refused', { status: response.status });
         }
-        text = await response.text();
+        text = await bodyText(response, req.head);
       } catch {
         return failure('no-reply');
       }

@@ -1,6 +1,13 @@
 import { seenAtText } from './homework';
 import { createApi } from './index';
-import { recordingFetch, replyJson, replyText, TEST_CONFIG } from './testing';
+import {
+  bytesCutAt,
+  recordingFetch,
+  replyJson,
+  replyStream,
+  replyText,
+  TEST_CONFIG,
+} from './testing';
 
 function apiReplying(reply: Parameters<typeof recordingFetch>[0]) {
   const { fetch, sent } = recordingFetch(reply);
@@ -105,6 +112,33 @@ describe('homeworkList', () => {
         { id: 4, info_hw: [] },
       ],
     });
+  });
+
+  it('hands a long list’s first records, checked as the whole is, to `lead` before the reply', async () => {
+    const result = [
+      7,
+      ...Array.from({ length: 3000 }, (_, i) => ({ id: 3000 - i, title: i, info_hw: null })),
+    ];
+    const text = JSON.stringify({ status: 'success', result });
+    const { api } = apiReplying(() => replyStream(bytesCutAt(text, [1000, 40_000])).response);
+    const lead = jest.fn();
+    const whole = await api.homeworkList('t', 12, lead);
+    expect(whole).toMatchObject({ ok: true });
+    const value = whole.ok ? whole.value : [];
+    expect(value).toHaveLength(3000);
+    expect(lead).toHaveBeenCalledTimes(1);
+    const [first] = lead.mock.calls[0] as [unknown[]];
+    expect(first.length).toBeGreaterThan(10);
+    expect(first).toEqual(value.slice(0, first.length));
+    expect(first[0]).toEqual({ id: 3000, title: '0', info_hw: [] });
+  });
+
+  it('hands nothing to `lead` from a refusal', async () => {
+    const text = JSON.stringify({ status: 'error', message_en: 'x'.repeat(40_000), result: [{}] });
+    const { api } = apiReplying(() => replyStream(bytesCutAt(text, [100])).response);
+    const lead = jest.fn();
+    await expect(api.homeworkList('t', 12, lead)).resolves.toMatchObject({ kind: 'refused' });
+    expect(lead).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,10 @@
 import { checkEnvelope, failure, readEnvelope, type ApiClient, type ApiResult } from './client';
 import type { Eleve, HomeworkItem, PickedImage, ServerId } from './records';
+import { leadingResults } from './leadingResults';
 import { isServerId, readEleveList, readHomeworkList } from './shapes';
+
+/** A first screenful of rows and more, at any font size. */
+const LEAD_RECORDS = 50;
 
 export type EleveUpdate = {
   id: ServerId;
@@ -59,13 +63,30 @@ export function homeworkEndpoints(client: ApiClient) {
       return envelope.ok ? { ok: true, value: true } : envelope;
     },
 
-    /** The pupil's homework in the server's order; this endpoint explains refusals in English. */
-    async homeworkList(token: string, eleveId: ServerId): Promise<ApiResult<HomeworkItem[]>> {
+    /**
+     * The pupil's homework in the server's order; this endpoint explains refusals in English.
+     * `lead` gets the first records of a long list, checked as the whole list is, while the
+     * rest is still read; the reply is read on once it settles. The reply alone decides the
+     * outcome.
+     */
+    async homeworkList(
+      token: string,
+      eleveId: ServerId,
+      lead?: (items: HomeworkItem[]) => Promise<void> | void,
+    ): Promise<ApiResult<HomeworkItem[]>> {
+      const head =
+        lead &&
+        ((text: string) => {
+          const first = leadingResults(text, LEAD_RECORDS);
+          const items = first && readHomeworkList(first);
+          return items?.ok && items.value.length > 0 ? lead(items.value) : undefined;
+        });
       const reply = await request({
         method: 'GET',
         path: '/api/v1/homework/eleve/',
         param: eleveId,
         token,
+        head,
       });
       if (!reply.ok) return reply;
       const envelope = readEnvelope(reply.value, 'message_en');

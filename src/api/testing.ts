@@ -49,3 +49,38 @@ export const TEST_CONFIG = {
   timeoutMs: 1000,
   uploadTimeoutMs: 1000,
 };
+
+/**
+ * A reply whose body comes in these pieces, as a browser's fetch gives it: `read` counts the
+ * reads, and `failAt` makes that read fail as a connection lost midway does.
+ */
+export function replyStream(
+  pieces: Uint8Array[],
+  { status = 200, failAt }: { status?: number; failAt?: number } = {},
+) {
+  let reads = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        reads += 1;
+        if (reads - 1 === failAt) controller.error(new TypeError('network error'));
+        else if (reads > pieces.length) controller.close();
+        else controller.enqueue(pieces[reads - 1]);
+      },
+    },
+    // Pulled only when read, so that `reads` says how far the reader went.
+    { highWaterMark: 0 },
+  );
+  const whole = () => {
+    throw new Error('a streamed body was read whole');
+  };
+  const response: FakeResponse = { status, body, text: whole, json: whole };
+  return { response, reads: () => reads };
+}
+
+/** The UTF-8 bytes of `text` cut at these byte offsets. */
+export function bytesCutAt(text: string, cuts: number[]): Uint8Array[] {
+  const bytes = new TextEncoder().encode(text);
+  const ends = [...cuts, bytes.length];
+  return ends.map((end, i) => bytes.subarray(i === 0 ? 0 : ends[i - 1], end));
+}

@@ -19,6 +19,7 @@ import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
 import { CalendarIcon } from '../../icons';
 import { readOwnElevesCopy } from './elevesCopy';
 import { HomeworkListScreen } from './HomeworkListScreen';
+import type { Lead } from './useServerList';
 
 // The texts' own leading and doubled blanks are part of them.
 const keepSpaces = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
@@ -47,7 +48,7 @@ type Options = {
   language?: Language;
   online?: boolean;
   copy?: Eleve[] | null;
-  reply?: ApiResult<HomeworkItem[]> | (() => Promise<ApiResult<HomeworkItem[]>>);
+  reply?: ApiResult<HomeworkItem[]> | Api['homeworkList'];
   state?: Partial<AppState>;
   ports?: FakePorts;
 };
@@ -94,7 +95,7 @@ describe('homework list opening', () => {
     const held = heldReply();
     const app = open({ reply: held.fetch });
     expect(await screen.findByText('Ancien devoir')).toBeTruthy();
-    expect(app.homeworkList).toHaveBeenCalledWith('tok-parent', 11);
+    expect(app.homeworkList).toHaveBeenCalledWith('tok-parent', 11, expect.any(Function));
     // The request runs without the indicator.
     expect(screen.queryByTestId('homework-processing')).toBeNull();
 
@@ -102,6 +103,52 @@ describe('homework list opening', () => {
     expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026', 'Conjugaison']);
     await waitFor(() => expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: fresh }, lina]));
   });
+
+  test('with nothing stored, a long reply’s first records show while the rest comes, then all of it', async () => {
+    const held = heldReply();
+    let drawn: Promise<void> | void = undefined;
+    const app = open({
+      copy: [yanis],
+      reply: async (_token, _id, lead) => {
+        drawn = lead?.([fresh[0]]);
+        return held.fetch();
+      },
+    });
+    await waitFor(() => expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026']));
+    expect(screen.queryByTestId('homework-processing')).toBeNull();
+    // Told once they have been drawn (here past the latest wait: no frames under test).
+    await act(() => drawn);
+    await held.release({ ok: true, value: fresh });
+    expect(titles()).toEqual(['Dictée préparée, pour: 04 mars 2026', 'Conjugaison']);
+    await waitFor(() => expect(app.storedCopy()).toEqual([{ ...yanis, hwlist: fresh }]));
+  });
+
+  test.each([
+    ['nothing stored', [yanis], ['Conjugaison'], []],
+    ['a copy shown', [{ ...yanis, hwlist: stored }], ['Ancien devoir, pour: 04 mars 2026'], null],
+  ])(
+    'with %s, first records that come before a failed reply give way to what a failure shows',
+    async (_, copy, before, after) => {
+      const held = heldReply();
+      let lead: Lead<HomeworkItem> | undefined;
+      const app = open({
+        copy,
+        reply: async (_token, _id, given) => {
+          lead = given;
+          return held.fetch();
+        },
+      });
+      await waitFor(() => expect(lead).toBeDefined());
+      await act(async () => {});
+      await act(async () => void lead?.([fresh[1]]));
+      // A copy on the screen stays: the server's records come whole, with its reply.
+      expect(titles()).toEqual(before);
+      await held.release({ ok: false, kind: 'no-reply' });
+      expect(titles()).toEqual(after ?? before);
+      expect(screen.getByTestId('homework-notice-failed')).toBeTruthy();
+      expect(app.storedCopy()).toEqual(copy);
+    },
+  );
 
   test("a long list's copy is written once its rows have been drawn", async () => {
     const long = Array.from({ length: 101 }, (_, i) => ({ ...fresh[1], id: 500 + i }));

@@ -33,7 +33,7 @@ import { elevesCopySeen, readHomeworkCopy, sameId, saveHomeworkList } from './el
 import { dueDateLine, iconColorOn, iconFrameColor } from './homeworkRows';
 import { ListState } from './ListState';
 import { sameJson } from './sameJson';
-import { useServerList } from './useServerList';
+import { useServerList, type Lead } from './useServerList';
 
 const TOUR_DELAY_MS = 200;
 /** Homework lists this long or shorter are stored without waiting for the paint. */
@@ -100,7 +100,10 @@ export function HomeworkListScreen({ navigation, route, language }: SceneProps<'
 
   useEffect(() => () => clearTimeout(tourTimer.current), []);
 
-  const getHomeworkInfo = useCallback(() => api.homeworkList(eleve.id), [api, eleve.id]);
+  const getHomeworkInfo = useCallback(
+    (lead: Lead<HomeworkItem>) => api.homeworkList(eleve.id, lead),
+    [api, eleve.id],
+  );
   // The server's list replaces the one shown, and the copy follows.
   const list = useServerList<HomeworkItem>({
     load: getHomeworkInfo,

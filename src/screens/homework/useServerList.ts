@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiFailure, ApiResult } from '../../api';
 import { usePorts } from '../../platform/PortsContext';
+import { afterNextPaint } from '../../ui/afterNextPaint';
 import { isOffline } from '../../ui/failureMessage';
+import { sameJson } from './sameJson';
 
 /**
  * Where the list shown comes from:
@@ -16,9 +18,12 @@ export type ListSource = 'loading' | 'copy' | 'server' | 'failed' | 'offline';
 
 type Reply<T> = Promise<ApiResult<T[]>>;
 
+/** Takes the first records of a long reply while the rest is read; resolves once they are drawn. */
+export type Lead<T> = (first: T[]) => Promise<void> | void;
+
 export type ServerListOptions<T> = {
-  /** The server request. */
-  load: () => Reply<T>;
+  /** The server request; it may hand `lead` the first records before the whole reply is in. */
+  load: (lead: Lead<T>) => Reply<T>;
   /** The opening's request, when it was sent before the screen opened (undefined: none). */
   sentAhead?: () => Reply<T> | undefined;
   /** Its list, when the reply is in already: shown from the first frame, not after a spinner. */
@@ -89,6 +94,11 @@ export function useServerList<T>({
   const [items, setItems] = useState<T[]>(first.list);
   const [source, setSource] = useState<ListSource>(first.source);
   const [phase, setPhase] = useState<'idle' | 'opening' | 'behind-copy' | 'refreshing'>('idle');
+  // The first records of the opening's reply, drawn while the rest of it is read. They are not
+  // the list shown: should the reply fail, what comes is what would have come without them.
+  const [lead, setLead] = useState<T[] | null>(null);
+  const leadShown = useRef<T[] | null>(null);
+  const leadDrawn = useRef<(() => void) | null>(null);
   const alive = useRef(true);
   const shown = useRef(first);
   const latest = useRef({ load, sentAhead, copy, onFailure, sameAsCopy });
@@ -100,13 +110,31 @@ export function useServerList<T>({
     alive.current = true;
     return () => {
       alive.current = false;
+      leadDrawn.current?.();
     };
   }, []);
 
+  // The rest of the reply waits until the first rows are on the screen, not just committed.
+  useEffect(() => {
+    const drawn = leadDrawn.current;
+    if (!lead || !drawn) return;
+    leadDrawn.current = null;
+    afterNextPaint(drawn);
+  }, [lead]);
+
   const show = (list: T[], from: ListSource) => {
     shown.current = { list, source: from };
+    leadShown.current = null;
+    setLead(null);
     setItems(list);
     setSource(from);
+  };
+
+  const showLead: Lead<T> = (firstRecords) => {
+    if (!alive.current || shown.current.source !== 'loading' || leadShown.current) return;
+    leadShown.current = firstRecords;
+    setLead(firstRecords);
+    return new Promise<void>((resolve) => (leadDrawn.current = resolve));
   };
 
   const readCopy = async (first = false): Promise<T[] | null> => {
@@ -133,7 +161,7 @@ export function useServerList<T>({
     async (sent?: Reply<T>) => {
       let reply: ApiResult<T[]>;
       try {
-        reply = await (sent ?? latest.current.load());
+        reply = await (sent ?? latest.current.load(showLead));
       } catch (error) {
         ports.log.error('list request failed', error);
         reply = { ok: false, kind: 'no-reply' };
@@ -145,7 +173,8 @@ export function useServerList<T>({
           show(before.list, 'server');
           return;
         }
-        show(reply.value, 'server');
+        const drawn = leadShown.current;
+        show(drawn ? keepDrawn(drawn, reply.value) : reply.value, 'server');
         latest.current.copy.save(reply.value);
         return;
       }
@@ -185,6 +214,8 @@ export function useServerList<T>({
       copyFirst && shown.current.source === 'loading'
         ? readCopy(true).then((stored) => {
             if (!alive.current || !stored || shown.current.source !== 'loading') return;
+            // The server's first records, drawn already, are newer than the copy.
+            if (leadShown.current) return;
             show(stored, 'copy');
             setPhase('behind-copy');
           })
@@ -216,9 +247,9 @@ export function useServerList<T>({
   }, [probe, request, probeOnRefresh]);
 
   return {
-    items,
+    items: lead ?? items,
     source,
-    loading: phase === 'opening' && source === 'loading',
+    loading: phase === 'opening' && source === 'loading' && lead === null,
     refreshing: phase === 'refreshing',
     busy: phase !== 'idle',
     updating: phase === 'behind-copy',
@@ -226,4 +257,12 @@ export function useServerList<T>({
     open,
     refresh,
   };
+}
+
+/** The fresh list, with the drawn records where they hold the same: their rows stay as drawn. */
+function keepDrawn<T>(drawn: T[], fresh: T[]): T[] {
+  const list = [...fresh];
+  const shared = Math.min(drawn.length, list.length);
+  for (let i = 0; i < shared; i += 1) if (sameJson(drawn[i], list[i])) list[i] = drawn[i];
+  return list;
 }
